@@ -1,0 +1,27 @@
+// Three suites: the app (React Native under jest-expo), the local backend
+// (plain Node) and the browser flows (Node driving Chromium).
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|color|@material/material-color-utilities))',
+  ],
+};
+
+const nodeProject = (name, root, extra = {}) => ({
+  displayName: name,
+  testEnvironment: 'node',
+  roots: [`<rootDir>/${root}`],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  ...extra,
+});
+
+module.exports = {
+  projects: [
+    appProject,
+    nodeProject('server', 'server'),
+    nodeProject('e2e', 'e2e', { maxWorkers: 1 }),
+  ],
+};
