@@ -1,0 +1,52 @@
+import { valueProvider } from '../di/provider_registry';
+import { DeviceApi, deviceApiProvider } from './device_api';
+import { fcmMessagingProvider, type FcmMessaging, type Subscription } from './fcm_messaging';
+
+type DeviceRegistry = Pick<DeviceApi, 'register' | 'unregister'>;
+
+/** Keeps the backend told of this phone's push token while a rider is signed in. */
+export class PushService {
+  private lastRegisteredToken: string | null = null;
+  private refreshSubscription: Subscription | null = null;
+
+  constructor(
+    private readonly messaging: FcmMessaging,
+    private readonly deviceApi: DeviceRegistry,
+  ) {}
+
+  async registerForUser(): Promise<void> {
+    // Registration goes on whatever the rider answered.
+    await this.messaging.requestPermission();
+    const token = await this.messaging.getToken();
+    if (!token) return;
+    await this.registerToken(token);
+    if (!this.refreshSubscription) {
+      this.refreshSubscription = this.messaging.onTokenRefresh((fresh) => {
+        this.registerToken(fresh).catch(() => {});
+      });
+    }
+  }
+
+  async unregister(): Promise<void> {
+    if (this.refreshSubscription) {
+      const subscription = this.refreshSubscription;
+      await subscription.cancel();
+      this.refreshSubscription = null;
+    }
+    const token = this.lastRegisteredToken ?? (await this.messaging.getToken());
+    if (!token) return;
+    await this.deviceApi.unregister(token);
+    this.lastRegisteredToken = null;
+  }
+
+  private async registerToken(token: string): Promise<void> {
+    // Remembered before the call, so a sign-out after a failed POST still removes it.
+    this.lastRegisteredToken = token;
+    await this.deviceApi.register(token);
+  }
+}
+
+export const pushServiceProvider = valueProvider(
+  'pushServiceProvider',
+  (ref) => new PushService(ref.watch(fcmMessagingProvider), ref.watch(deviceApiProvider)),
+);

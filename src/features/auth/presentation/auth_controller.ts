@@ -1,0 +1,163 @@
+import { notifierProvider } from '../../../core/di/provider_registry';
+import { sessionSignalProvider, tokenStoreProvider } from '../../../core/di/providers';
+import { failureOf } from '../../../core/network/failures';
+import type { SessionSignal } from '../../../core/network/session_signal';
+import { pushServiceProvider, type PushService } from '../../../core/push/push_service';
+import type { TokenStore } from '../../../core/storage/token_store';
+import { authRepositoryProvider } from '../data/auth_repository_impl';
+import type { AuthRepository } from '../domain/auth_repository';
+
+export enum AuthStatus {
+  unknown = 'unknown',
+  loggedIn = 'loggedIn',
+  loggedOut = 'loggedOut',
+}
+
+export interface AuthState {
+  readonly status: AuthStatus;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+export function authState(status: AuthStatus, opts: { busy?: boolean; error?: string | null } = {}): AuthState {
+  return Object.freeze({ status, busy: opts.busy ?? false, error: opts.error ?? null });
+}
+
+export const GENERAL_ERROR = 'Có lỗi xảy ra. Vui lòng thử lại.';
+
+type SessionSource = Pick<SessionSignal, 'addListener' | 'removeListener'>;
+type PushRegistration = Pick<PushService, 'registerForUser' | 'unregister'>;
+type Listener = () => void;
+
+function messageOf(error: unknown): string {
+  return failureOf(error)?.message ?? GENERAL_ERROR;
+}
+
+/** The sign-in state of the app and the flows that change it. */
+export class AuthController {
+  private _state: AuthState = authState(AuthStatus.unknown);
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+  private readonly onSessionExpired = () => this.sessionExpired();
+
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly tokenStore: TokenStore,
+    private readonly push: PushRegistration,
+    private readonly session: SessionSource,
+  ) {
+    session.addListener(this.onSessionExpired);
+    void this._bootstrap();
+  }
+
+  get state(): AuthState {
+    return this._state;
+  }
+
+  addListener(fn: Listener): void {
+    this.listeners.add(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    this.listeners.delete(fn);
+  }
+
+  async requestOtp(phone: string): Promise<void> {
+    this.set(authState(AuthStatus.loggedOut, { busy: true }));
+    try {
+      await this.repository.requestOtp(phone);
+      this.set(authState(AuthStatus.loggedOut));
+    } catch (error) {
+      this.set(authState(AuthStatus.loggedOut, { error: messageOf(error) }));
+    }
+  }
+
+  async verify(phone: string, code: string): Promise<void> {
+    this.set(authState(AuthStatus.loggedOut, { busy: true }));
+    let next: AuthState;
+    try {
+      await this.repository.verifyOtp(phone, code);
+      next = authState(AuthStatus.loggedIn);
+    } catch (error) {
+      this.set(authState(AuthStatus.loggedOut, { error: messageOf(error) }));
+      return;
+    }
+    this._state = next;
+    void this._registerPush();
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    await this._unregisterPush();
+    // Removing the registration needs the bearer token, so it goes first.
+    await this.tokenStore.clear();
+    this.set(authState(AuthStatus.loggedOut));
+  }
+
+  sessionExpired(): void {
+    if (this._state.status === AuthStatus.loggedOut) return;
+    this.set(authState(AuthStatus.loggedOut));
+  }
+
+  dispose(): void {
+    this.session.removeListener(this.onSessionExpired);
+    this.listeners.clear();
+    this.disposed = true;
+  }
+
+  private async _bootstrap(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.tokenStore.read();
+    } catch {
+      // Unreadable storage counts as signed out rather than leaving the splash up for good.
+      token = null;
+    }
+    // A session signal or a sign-in may already have decided the state.
+    if (this._state.status !== AuthStatus.unknown) return;
+    this.set(authState(token !== null ? AuthStatus.loggedIn : AuthStatus.loggedOut));
+  }
+
+  private async _registerPush(): Promise<void> {
+    try {
+      await this.push.registerForUser();
+    } catch {
+      // Push is optional; sign-in works without it.
+    }
+  }
+
+  private async _unregisterPush(): Promise<void> {
+    try {
+      await this.push.unregister();
+    } catch {
+      // Sign-out must work offline too.
+    }
+  }
+
+  private set(state: AuthState): void {
+    this._state = state;
+    this.notify();
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+export const authControllerProvider = notifierProvider('authControllerProvider', (ref) => {
+  const controller = new AuthController(
+    ref.watch(authRepositoryProvider),
+    ref.watch(tokenStoreProvider),
+    ref.watch(pushServiceProvider),
+    ref.watch(sessionSignalProvider),
+  );
+  // Another account on the same phone must never see this one's loaded data.
+  let status = controller.state.status;
+  controller.addListener(() => {
+    const next = controller.state.status;
+    if (next === AuthStatus.loggedOut && status !== AuthStatus.loggedOut) ref.registry.dropAccountData();
+    status = next;
+  });
+  return controller;
+});
