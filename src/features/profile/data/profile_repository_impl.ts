@@ -1,0 +1,28 @@
+import { valueProvider } from '../../../core/di/provider_registry';
+import { apiClientProvider } from '../../../core/di/providers';
+import { Profile } from '../domain/profile';
+import type { ImageBody, ProfileRepository } from '../domain/profile_repository';
+import { ProfileRemote } from './profile_remote';
+
+export class ProfileRepositoryImpl implements ProfileRepository {
+  constructor(private readonly remote: ProfileRemote) {}
+
+  async me(): Promise<Profile> {
+    return Profile.fromJson(await this.remote.me());
+  }
+
+  updateName(name: string): Promise<void> {
+    return this.remote.updateName(name);
+  }
+
+  async updateAvatar(image: ImageBody, fileName: string): Promise<string> {
+    const url = await this.remote.uploadImage(image, fileName);
+    await this.remote.setAvatar(url);
+    return url;
+  }
+}
+
+export const profileRepositoryProvider = valueProvider<ProfileRepository>(
+  'profileRepositoryProvider',
+  (ref) => new ProfileRepositoryImpl(new ProfileRemote(ref.watch(apiClientProvider))),
+);
