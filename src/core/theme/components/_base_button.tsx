@@ -1,0 +1,101 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppTextStyles, colored, sized, weighted } from '../app_text_styles';
+
+export interface BaseButtonProps {
+  label: string;
+  /** Absent: the button is drawn half-transparent and ignores touches. */
+  onPress?: () => void;
+  busy?: boolean;
+  /** React Native colour strings. */
+  fill: string;
+  foreground: string;
+  /** Fill used when there is no action (the fill at half opacity). */
+  disabledFill: string;
+  testID?: string;
+}
+
+const pressDurationMs = 80;
+const useNativeDriver = Platform.OS !== 'web';
+const labelBase = weighted(sized(AppTextStyles.body, 14), 700);
+
+export const _BaseButton = memo(function BaseButton({
+  label,
+  onPress,
+  busy = false,
+  fill,
+  foreground,
+  disabledFill,
+  testID,
+}: BaseButtonProps) {
+  const enabled = onPress !== undefined && !busy;
+  const [pressed, setPressed] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: pressed ? 1 : 0,
+      duration: pressDurationMs,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [pressed, progress]);
+
+  // A button that turns busy or loses its action mid-touch must not stay dimmed.
+  useEffect(() => {
+    if (!enabled) setPressed(false);
+  }, [enabled]);
+
+  const handlePressIn = useCallback(() => setPressed(true), []);
+  const handlePressOut = useCallback(() => setPressed(false), []);
+  const handlePress = useCallback(() => {
+    setPressed(false);
+    onPress?.();
+  }, [onPress]);
+
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.88] });
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.98] });
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy }}
+      disabled={!enabled}
+      onPressIn={enabled ? handlePressIn : undefined}
+      onPressOut={enabled ? handlePressOut : undefined}
+      onPress={enabled ? handlePress : undefined}
+      style={styles.touch}
+    >
+      <Animated.View
+        style={[
+          styles.box,
+          { backgroundColor: onPress === undefined ? disabledFill : fill },
+          { opacity, transform: [{ scale }] },
+        ]}
+      >
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator size={20} color={foreground} accessibilityLabel={label} />
+          ) : (
+            <Text numberOfLines={1} style={colored(labelBase, foreground)}>
+              {label}
+            </Text>
+          )}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  touch: { alignSelf: 'stretch' },
+  box: { alignSelf: 'stretch', borderRadius: 12, paddingVertical: 13, paddingHorizontal: 0 },
+  // Same height with the label or the 20-high spinner, so a busy button does not jump.
+  content: { minHeight: 20, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,32 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTextStyles } from '../app_text_styles';
+
+export interface EmptyStateProps {
+  title: string;
+  subtitle?: string;
+  testID?: string;
+}
+
+export function EmptyState({ title, subtitle, testID }: EmptyStateProps) {
+  return (
+    <View testID={testID} style={styles.fill}>
+      <View style={styles.column}>
+        <Text style={[AppTextStyles.title, styles.centred]}>{title}</Text>
+        {subtitle !== undefined ? (
+          <>
+            <View testID="empty-state-gap" style={styles.gap} />
+            <Text style={[AppTextStyles.meta, styles.centred]}>{subtitle}</Text>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 22 },
+  column: { alignSelf: 'stretch', alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  gap: { height: 4 },
+});

@@ -1,0 +1,12 @@
+export { PrimaryButton, type PrimaryButtonProps } from './primary_button';
+export { GhostButton, type GhostButtonProps } from './ghost_button';
+export { SectionHeader, type SectionHeaderProps } from './section_header';
+export { VelAppBar, velAppBarHeight, type VelAppBarProps } from './vel_app_bar';
+export { ErrorRetry, type ErrorRetryProps } from './error_retry';
+export { EmptyState, type EmptyStateProps } from './empty_state';
+export { PriceTag, type PriceTagProps } from './price_tag';
+export { SeatsBadge, type SeatsBadgeProps } from './seats_badge';
+export { TripTypePill, type TripTypePillProps } from './trip_type_pill';
+export { InterestStatusPill, type InterestStatusPillProps } from './interest_status_pill';
+export { RouteLabel, type RouteLabelProps } from './route_label';
+export { LoadingSpinner } from './loading_spinner';

@@ -1,0 +1,67 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { AppColors, Palette, withOpacity } from '../app_colors';
+import { fontFor } from '../font_family';
+
+export interface VelAppBarProps {
+  title: string;
+  subtitle?: string;
+  /** Shows a back arrow at the start (pushed screens). */
+  onBack?: () => void;
+  testID?: string;
+}
+
+export const velAppBarHeight = (hasSubtitle: boolean) => (hasSubtitle ? 72 : 56);
+
+// Drawn rather than taken from an icon font, so no icon font ships for it.
+function BackArrow({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M20 11v2H8l5.5 5.5-1.42 1.42L4.16 12l7.92-7.92L13.5 5.5 8 11h12z" fill={color} />
+    </Svg>
+  );
+}
+
+export function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
+  const { top } = useSafeAreaInsets();
+  const hasSubtitle = subtitle !== undefined;
+  return (
+    <View testID={testID} style={[styles.bar, { paddingTop: top }]}>
+      <View style={[styles.row, { height: velAppBarHeight(hasSubtitle) }]}>
+        {onBack ? (
+          <View style={styles.leading}>
+            <IconButton
+              icon={BackArrow}
+              iconColor={Palette.onPrimary}
+              size={24}
+              onPress={onBack}
+              accessibilityLabel="Quay lại"
+            />
+          </View>
+        ) : null}
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          {hasSubtitle ? (
+            <Text numberOfLines={1} style={styles.subtitle}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { alignSelf: 'stretch', backgroundColor: Palette.primary },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', paddingHorizontal: 16 },
+  title: { ...fontFor(700), fontSize: 17, color: Palette.onPrimary },
+  subtitle: { ...fontFor(500), fontSize: 12, color: withOpacity(AppColors.onPrimary, 0.7) },
+});

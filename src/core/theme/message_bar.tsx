@@ -1,0 +1,100 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { argbToCss, Palette } from './app_colors';
+import { AppTextStyles, colored } from './app_text_styles';
+import { appColorScheme } from './app_theme';
+
+export interface MessageBarOptions {
+  /** Palette colour behind the text; the toolkit's default bar colour when absent. */
+  background?: string;
+}
+
+export interface MessageBar {
+  show(text: string, opts?: MessageBarOptions): void;
+}
+
+interface Message {
+  id: number;
+  text: string;
+  background: string;
+}
+
+export const messageBarDurationMs = 4000;
+
+// Screens may show a message from anywhere under the root (even from a
+// screen that is going away), so the bar is reached through one channel that
+// the mounted host listens to, not through the screen's own tree.
+type Listener = (m: Message) => void;
+let listener: Listener | null = null;
+let nextId = 1;
+
+const bar: MessageBar = {
+  show(text, opts) {
+    listener?.({
+      id: nextId++,
+      text,
+      background: opts?.background ?? argbToCss(appColorScheme().inverseSurface),
+    });
+  },
+};
+
+/** Shows one bar at the bottom for four seconds; a new message replaces the one on screen. */
+export function useMessageBar(): MessageBar {
+  return bar;
+}
+
+/**
+ * Mount once at the root. With children it wraps them and lays the bar over
+ * them; without, place it last in a full-screen container.
+ */
+export function MessageBarHost({ children }: { children?: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    const mine: Listener = (m) => {
+      setMessage(m);
+      setVisible(true);
+    };
+    listener = mine;
+    return () => {
+      if (listener === mine) listener = null;
+    };
+  }, []);
+
+  const textStyle = useMemo(() => colored(AppTextStyles.body, Palette.surface), []);
+
+  const snackbar = message ? (
+    <Snackbar
+      // A fresh bar for each message restarts its four seconds.
+      key={message.id}
+      testID="message-bar"
+      visible={visible}
+      duration={messageBarDurationMs}
+      onDismiss={() => setVisible(false)}
+      style={{ backgroundColor: message.background }}
+    >
+      <Text style={textStyle}>{message.text}</Text>
+    </Snackbar>
+  ) : null;
+
+  if (children === undefined) {
+    return (
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {snackbar}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {children}
+      {snackbar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
