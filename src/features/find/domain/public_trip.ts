@@ -1,4 +1,4 @@
-import { asObject, optInt, optString, reqInt, reqString } from '../../../core/network/json';
+import { asObject, optInt, optString, reqInt, reqString, type JsonObject } from '../../../core/network/json';
 
 /** One published trip as the server lists it. */
 export interface PublicTrip {
@@ -15,7 +15,7 @@ export interface PublicTrip {
   readonly type: string;
 }
 
-function timeWindowOf(o: Record<string, unknown>): string | undefined {
+function timeWindowOf(o: JsonObject): string | undefined {
   const v = o.time_window;
   if (v === undefined || v === null) return undefined;
   return reqString(o, 'time_window');

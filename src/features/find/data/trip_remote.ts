@@ -1,0 +1,21 @@
+import type { ApiClient } from '../../../core/network/api_client';
+import { asArray, asObject, type JsonObject } from '../../../core/network/json';
+
+export class TripRemote {
+  constructor(private readonly client: ApiClient) {}
+
+  async search(from?: string | null, to?: string | null): Promise<JsonObject[]> {
+    // Insertion order is the query's order: page first, then whichever place is given.
+    const params: Record<string, string | number> = { page: 0 };
+    if (from) params.from = from;
+    if (to) params.to = to;
+    const res = await this.client.get<unknown>('/public/trips', { params });
+    return asArray(res.data, 'trips').map((e) => asObject(e, 'trip'));
+  }
+
+  async expressInterest(tripId: number, seats: number): Promise<JsonObject> {
+    const path = `/public/trips/${encodeURIComponent(String(Math.trunc(tripId)))}/interest`;
+    const res = await this.client.post<unknown>(path, { seats });
+    return asObject(res.data, 'interest');
+  }
+}

@@ -1,0 +1,25 @@
+import { valueProvider } from '../../../core/di/provider_registry';
+import { apiClientProvider } from '../../../core/di/providers';
+import { reqInt } from '../../../core/network/json';
+import { PublicTrip } from '../domain/public_trip';
+import type { TripRepository, TripSearch } from '../domain/trip_repository';
+import { TripRemote } from './trip_remote';
+
+export class TripRepositoryImpl implements TripRepository {
+  constructor(private readonly remote: TripRemote) {}
+
+  async search({ from, to }: TripSearch): Promise<PublicTrip[]> {
+    const rows = await this.remote.search(from, to);
+    return rows.map((row) => PublicTrip.fromJson(row));
+  }
+
+  async expressInterest(tripId: number, seats: number): Promise<number> {
+    const reply = await this.remote.expressInterest(tripId, seats);
+    return reqInt(reply, 'id');
+  }
+}
+
+export const tripRepositoryProvider = valueProvider<TripRepository>(
+  'tripRepositoryProvider',
+  (ref) => new TripRepositoryImpl(new TripRemote(ref.watch(apiClientProvider))),
+);
