@@ -1,5 +1,329 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { useRead, useWatch } from '../../../core/di/registry_scope';
+import { dateVi } from '../../../core/format/date_vi';
+import { Vi } from '../../../core/l10n/vi';
+import { useRootNavigation } from '../../../core/router/route_params';
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
+import {
+  EmptyState,
+  ErrorRetry,
+  LoadingSpinner,
+  PriceTag,
+  PrimaryButton,
+  RouteLabel,
+  SeatsBadge,
+  TripTypePill,
+  VelAppBar,
+} from '../../../core/theme/components';
+import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
+import type { ParsedFields } from '../../voice/domain/parse_repository';
+import type { PublicTrip } from '../domain/public_trip';
+import { findControllerProvider, type FindState } from './find_controller';
+import { isoDay, searchWindow, tripIsOnDay } from './trip_day';
+
+export const FindTexts = {
+  title: 'Tìm xe',
+  subtitle: 'Tìm chuyến ghép theo tuyến',
+  voicePrompt: 'Xin cho biết điểm đi và điểm đến cần tìm.',
+  origin: 'Điểm đi',
+  originHint: 'VD: Quận 1, TP.HCM',
+  destination: 'Điểm đến',
+  destinationHint: 'VD: Bình Dương',
+  date: 'Ngày đi (tùy chọn)',
+  pickDate: 'Chọn ngày',
+  clearDate: 'Bỏ chọn ngày',
+  search: 'Tìm chuyến',
+  emptyBefore: 'Tìm chuyến ghép theo tuyến',
+  emptyAfter: 'Chưa có chuyến phù hợp',
+  emptyHint: 'Thử đổi điểm đi/đến hoặc bỏ lọc ngày.',
+  timePrefix: '🕖 ',
+} as const;
+
+/** A voice field as input text: numbers in decimal, anything but a scalar counts as nothing. */
+export function voiceFieldText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
 
 export function FindPage() {
-  return <View style={{ flex: 1 }} />;
+  const controller = useWatch(findControllerProvider);
+  const state = controller.state;
+  const [origin, setOrigin] = useState('');
+  const [destination, setDestination] = useState('');
+  const [pickedDate, setPickedDate] = useState<Date | null>(null);
+
+  // The latest drawn values, for actions that run after a wait (voice fill).
+  const drawn = useRef({ origin, destination, searchEnabled: !state.loading });
+  drawn.current = { origin, destination, searchEnabled: !state.loading };
+
+  const runSearch = useCallback(
+    (from: string, to: string) => {
+      Keyboard.dismiss();
+      void controller.search({ from: from.trim(), to: to.trim() });
+    },
+    [controller],
+  );
+
+  const search = useCallback(() => runSearch(drawn.current.origin, drawn.current.destination), [runSearch]);
+
+  const onVoiceFields = useCallback(
+    (fields: ParsedFields) => {
+      let { origin: nextOrigin, destination: nextDestination } = drawn.current;
+      const from = voiceFieldText(fields.from_loc);
+      const to = voiceFieldText(fields.to_loc);
+      if (from !== '') {
+        nextOrigin = from;
+        setOrigin(from);
+      }
+      if (to !== '') {
+        nextDestination = to;
+        setDestination(to);
+      }
+      if (drawn.current.searchEnabled) runSearch(nextOrigin, nextDestination);
+    },
+    [runSearch],
+  );
+
+  return (
+    <View style={styles.page}>
+      <VelAppBar title={FindTexts.title} subtitle={FindTexts.subtitle} />
+      <SearchForm
+        origin={origin}
+        destination={destination}
+        pickedDate={pickedDate}
+        loading={state.loading}
+        onOrigin={setOrigin}
+        onDestination={setDestination}
+        onPickedDate={setPickedDate}
+        onSearch={search}
+        onVoiceFields={onVoiceFields}
+      />
+      <Results state={state} pickedDate={pickedDate} onRetry={search} />
+    </View>
+  );
 }
+
+interface SearchFormProps {
+  readonly origin: string;
+  readonly destination: string;
+  readonly pickedDate: Date | null;
+  readonly loading: boolean;
+  readonly onOrigin: (text: string) => void;
+  readonly onDestination: (text: string) => void;
+  readonly onPickedDate: (date: Date | null) => void;
+  readonly onSearch: () => void;
+  readonly onVoiceFields: (fields: ParsedFields) => void;
+}
+
+function SearchForm(props: SearchFormProps) {
+  const [picking, setPicking] = useState(false);
+  // Taken when the picker opens, so its bounds match the day the rider sees.
+  const [range, setRange] = useState(() => searchWindow(new Date()));
+
+  const pickDate = () => {
+    setRange(searchWindow(new Date()));
+    setPicking(true);
+  };
+
+  return (
+    <View style={styles.form}>
+      <VoiceFillButton intent="find_trip" prompt={FindTexts.voicePrompt} onFields={props.onVoiceFields} />
+      <TextInput
+        mode="outlined"
+        label={FindTexts.origin}
+        placeholder={FindTexts.originHint}
+        value={props.origin}
+        onChangeText={props.onOrigin}
+        returnKeyType="search"
+        onSubmitEditing={props.loading ? undefined : props.onSearch}
+        style={styles.input}
+        testID="find-origin"
+      />
+      <TextInput
+        mode="outlined"
+        label={FindTexts.destination}
+        placeholder={FindTexts.destinationHint}
+        value={props.destination}
+        onChangeText={props.onDestination}
+        returnKeyType="search"
+        onSubmitEditing={props.loading ? undefined : props.onSearch}
+        style={styles.input}
+        testID="find-destination"
+      />
+      <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
+      <PrimaryButton
+        label={FindTexts.search}
+        onPress={props.loading ? undefined : props.onSearch}
+        busy={props.loading}
+      />
+      <DatePickerModal
+        locale="vi"
+        mode="single"
+        visible={picking}
+        date={props.pickedDate ?? range.now}
+        validRange={{ startDate: range.first, endDate: range.last }}
+        inputEnabled={false}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date) props.onPickedDate(date);
+        }}
+      />
+    </View>
+  );
+}
+
+function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () => void; onClear: () => void }) {
+  const shown = date === null ? FindTexts.pickDate : dateVi(isoDay(date));
+  return (
+    <View style={styles.dateField}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${FindTexts.date}: ${shown}`}
+        onPress={onPress}
+        style={styles.datePress}
+        testID="find-date"
+      >
+        <Text style={styles.dateLabel}>{FindTexts.date}</Text>
+        <Text style={date === null ? styles.dateHint : styles.dateValue}>{shown}</Text>
+      </Pressable>
+      {date === null ? (
+        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={Palette.muted} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={FindTexts.clearDate}
+          onPress={onClear}
+          hitSlop={10}
+          testID="find-date-clear"
+        >
+          <MaterialCommunityIcons name="close-circle" size={20} color={Palette.muted} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function Results({
+  state,
+  pickedDate,
+  onRetry,
+}: {
+  state: FindState;
+  pickedDate: Date | null;
+  onRetry: () => void;
+}) {
+  const nav = useRootNavigation();
+  const trips = useMemo(
+    () => (pickedDate === null ? state.trips : state.trips.filter((t) => tripIsOnDay(t, pickedDate))),
+    [state.trips, pickedDate],
+  );
+  const open = useCallback((trip: PublicTrip) => nav.navigate('Trip', { trip }), [nav]);
+  const renderItem = useCallback<ListRenderItem<PublicTrip>>(
+    ({ item }) => <RiderTripCard trip={item} onPress={open} />,
+    [open],
+  );
+
+  if (state.loading) return <LoadingSpinner />;
+  if (state.error !== null) return <ErrorRetry message={state.error} onRetry={onRetry} />;
+  if (!state.searched) return <EmptyState title={FindTexts.emptyBefore} subtitle={FindTexts.emptyHint} />;
+  if (trips.length === 0) return <EmptyState title={FindTexts.emptyAfter} subtitle={FindTexts.emptyHint} />;
+  return (
+    <FlatList
+      data={trips}
+      keyExtractor={tripKey}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="find-results"
+    />
+  );
+}
+
+// Ids are unique in practice; the index keeps keys distinct even if a server repeats one.
+const tripKey = (trip: PublicTrip, index: number) => `${trip.id}:${index}`;
+
+export const RiderTripCard = memo(function RiderTripCard({
+  trip,
+  onPress,
+}: {
+  trip: PublicTrip;
+  onPress: (trip: PublicTrip) => void;
+}) {
+  const hasDate = trip.tripDate !== '';
+  const hasWindow = trip.timeWindow !== undefined && trip.timeWindow !== '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(trip)}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      testID={`trip-card-${trip.id}`}
+    >
+      <RouteLabel origin={trip.fromLoc} destination={trip.toLoc} />
+      <View style={styles.metaRow}>
+        <TripTypePill type={trip.type} />
+        {hasDate ? <Text style={AppTextStyles.meta}>{`${Vi.datePrefix}${dateVi(trip.tripDate)}`}</Text> : null}
+        {hasWindow ? <Text style={AppTextStyles.meta}>{`${FindTexts.timePrefix}${trip.timeWindow}`}</Text> : null}
+      </View>
+      <View style={styles.priceRow}>
+        <PriceTag amount={trip.price} />
+        <SeatsBadge seats={trip.seatsAvailable} />
+      </View>
+    </Pressable>
+  );
+});
+
+const dateText = sized(AppTextStyles.body, 15);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  form: {
+    backgroundColor: Palette.surface,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 14,
+    gap: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Palette.line,
+  },
+  input: { backgroundColor: Palette.inputFill },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: Palette.muted,
+    backgroundColor: Palette.inputFill,
+    gap: 8,
+  },
+  datePress: { flex: 1, paddingVertical: 6 },
+  dateLabel: AppTextStyles.meta,
+  dateHint: colored(dateText, Palette.muted),
+  dateValue: colored(dateText, Palette.ink),
+  list: { padding: 16, gap: 12 },
+  card: {
+    backgroundColor: Palette.surface,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: Palette.line,
+    padding: 14,
+    gap: 10,
+  },
+  cardPressed: { opacity: 0.9 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

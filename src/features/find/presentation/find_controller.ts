@@ -1,0 +1,64 @@
+import { stateProvider, type Ref } from '../../../core/di/provider_registry';
+import { failureOf } from '../../../core/network/failures';
+import { Vi } from '../../../core/l10n/vi';
+import { tripRepositoryProvider } from '../data/trip_repository_impl';
+import type { PublicTrip } from '../domain/public_trip';
+
+export class FindState {
+  static readonly initial = new FindState(false, false, [], null);
+
+  constructor(
+    readonly loading: boolean,
+    readonly searched: boolean,
+    readonly trips: readonly PublicTrip[],
+    readonly error: string | null,
+  ) {}
+
+  /** `error` is exactly the given one (none when left out) unless `clearError` wipes it. */
+  copyWith(args: { loading: boolean; searched?: boolean; error?: string | null; clearError?: boolean }): FindState {
+    return new FindState(
+      args.loading,
+      args.searched ?? this.searched,
+      this.trips,
+      args.clearError ? null : (args.error ?? null),
+    );
+  }
+}
+
+type Listener = () => void;
+
+export class FindController {
+  private current = FindState.initial;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly ref: Ref) {}
+
+  get state(): FindState {
+    return this.current;
+  }
+
+  subscribe(fn: Listener): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+
+  private set(next: FindState): void {
+    this.current = next;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  async search({ from, to }: { from?: string | null; to?: string | null } = {}): Promise<void> {
+    this.set(this.current.copyWith({ loading: true, clearError: true }));
+    try {
+      const trips = await this.ref.read(tripRepositoryProvider).search({ from, to, page: 0 });
+      this.set(new FindState(false, true, trips, null));
+    } catch (e) {
+      const failure = failureOf(e);
+      this.set(this.current.copyWith({ loading: false, searched: true, error: failure?.message ?? Vi.genericError }));
+    }
+  }
+}
+
+export const findControllerProvider = stateProvider('findControllerProvider', (ref) => new FindController(ref));
