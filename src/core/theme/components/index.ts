@@ -10,3 +10,4 @@ export { TripTypePill, type TripTypePillProps } from './trip_type_pill';
 export { InterestStatusPill, type InterestStatusPillProps } from './interest_status_pill';
 export { RouteLabel, type RouteLabelProps } from './route_label';
 export { LoadingSpinner } from './loading_spinner';
+export { AppTextField, type AppTextFieldProps } from './app_text_field';
