@@ -1,0 +1,22 @@
+import { loadAppConfig } from '../config/app_config';
+import { buildApiClient } from '../network/api_client';
+import { SessionSignal } from '../network/session_signal';
+import { createSecureKeyValueStore } from '../storage/secure_key_value_store';
+import { SecureTokenStore } from '../storage/token_store';
+import { valueProvider } from './provider_registry';
+
+export const appConfigProvider = valueProvider('appConfigProvider', () => loadAppConfig());
+
+export const tokenStoreProvider = valueProvider(
+  'tokenStoreProvider',
+  () => new SecureTokenStore(createSecureKeyValueStore()),
+);
+
+export const sessionSignalProvider = valueProvider('sessionSignalProvider', () => new SessionSignal());
+
+export const apiClientProvider = valueProvider('apiClientProvider', (ref) =>
+  // The signal is looked up when a 401 arrives, not when the client is built.
+  buildApiClient(ref.watch(appConfigProvider), ref.watch(tokenStoreProvider), () =>
+    ref.read(sessionSignalProvider).fire(),
+  ),
+);

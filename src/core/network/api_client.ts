@@ -1,0 +1,107 @@
+import { AxiosError, AxiosHeaders, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import type { AppConfig } from '../config/app_config';
+import type { TokenStore } from '../storage/token_store';
+import { ApiException, mapTransportError, UnauthorizedFailure } from './failures';
+import { isFormData, phasedXhrAdapter } from './xhr_adapter';
+
+export type ApiClient = AxiosInstance;
+
+/** Requests under these go out without the rider's token. */
+const OPEN_PREFIX = '/auth/';
+const PUBLIC_READ_PREFIX = '/public/';
+
+export function needsToken(method: string | undefined, path: string): boolean {
+  if (path.startsWith(OPEN_PREFIX)) return false;
+  if (path.startsWith(PUBLIC_READ_PREFIX) && (method ?? 'get').toUpperCase() === 'GET') return false;
+  return true;
+}
+
+/**
+ * The one HTTP client of the app. Every failure rejects with an AxiosError whose cause is an
+ * ApiException; a 401 answer also clears the token and calls `onUnauthorized` first.
+ */
+export function buildApiClient(config: AppConfig, tokenStore: TokenStore, onUnauthorized: () => void): ApiClient {
+  const client = create({
+    baseURL: config.baseUrl,
+    allowAbsoluteUrls: false,
+    adapter: phasedXhrAdapter(config.timeout),
+    transformRequest: [encodeBody],
+    transformResponse: [decodeAnswer],
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  // axios sends an Accept header by default; the backend gets none.
+  for (const bucket of Object.values(client.defaults.headers)) {
+    if (bucket && typeof bucket === 'object') {
+      for (const name of Object.keys(bucket)) delete (bucket as Record<string, unknown>)[name];
+    }
+  }
+
+  client.interceptors.request.use(async (req) => {
+    const path = req.url ?? '';
+    // The token only ever travels to the configured backend.
+    if (!path.startsWith('/')) {
+      throw new AxiosError('Request paths must be relative to the API base address', AxiosError.ERR_INVALID_URL, req);
+    }
+    if (needsToken(req.method, path)) {
+      const token = await tokenStore.read();
+      if (token !== null && token !== undefined) {
+        req.headers.delete('Authorization');
+        req.headers.set('Authorization', `Bearer ${token}`);
+      }
+    }
+    return req;
+  });
+
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    const failure = mapTransportError(error);
+    if (failure instanceof UnauthorizedFailure) {
+      tokenStore.clear().catch(() => {});
+      onUnauthorized();
+    }
+    const source = isAxiosError(error) ? error : undefined;
+    const wrapped = new AxiosError(
+      '',
+      'ERR_UNKNOWN',
+      source?.config,
+      source?.request,
+      source?.response,
+    );
+    wrapped.cause = new ApiException(failure);
+    return Promise.reject(wrapped);
+  });
+
+  return client;
+}
+
+function encodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders): unknown {
+  if (data === undefined || data === null || typeof data === 'string' || isFormData(data)) return data;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
+  headers.set('Content-Type', 'application/json');
+  return JSON.stringify(data);
+}
+
+function isJsonType(contentType: unknown): boolean {
+  const type = String(contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+// JSON answers are decoded; anything else stays text. A malformed JSON success is a bad
+// answer; a malformed JSON error answer keeps its text so its status still counts.
+function decodeAnswer(
+  this: InternalAxiosRequestConfig & { response?: unknown },
+  data: unknown,
+  headers: AxiosHeaders,
+  status?: number,
+): unknown {
+  if (typeof data !== 'string' || !isJsonType(headers.get('content-type')) || data.trim() === '') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    if (status !== undefined && status >= 200 && status < 300) {
+      const response = this.response as AxiosError['response'];
+      throw new AxiosError('The answer is not valid JSON', AxiosError.ERR_BAD_RESPONSE, this, response?.request, response);
+    }
+    return data;
+  }
+}

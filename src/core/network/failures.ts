@@ -1,0 +1,62 @@
+import { isAxiosError } from 'axios';
+
+/** What went wrong with a request, as one Vietnamese sentence for the rider. */
+export abstract class Failure {
+  constructor(readonly message: string) {}
+}
+
+/** No answer: connection refused or lost, time-out, cancellation. */
+export class NetworkFailure extends Failure {}
+export class BadRequestFailure extends Failure {}
+export class UnauthorizedFailure extends Failure {}
+export class ForbiddenFailure extends Failure {}
+export class NotFoundFailure extends Failure {}
+export class ConflictFailure extends Failure {}
+export class UnknownFailure extends Failure {}
+
+/** Carries a failure through the call chain; the cause of every failed API request. */
+export class ApiException extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure.message);
+    this.name = 'ApiException';
+  }
+}
+
+export const networkFailure: NetworkFailure = new NetworkFailure('Mất kết nối');
+
+type FailureKind = new (message: string) => Failure;
+
+const BY_STATUS: Readonly<Record<number, readonly [FailureKind, string]>> = {
+  400: [BadRequestFailure, 'Yêu cầu không hợp lệ'],
+  401: [UnauthorizedFailure, 'Phiên hết hạn'],
+  403: [ForbiddenFailure, 'Không có quyền'],
+  404: [NotFoundFailure, 'Không tìm thấy'],
+  409: [ConflictFailure, 'Xung đột trạng thái'],
+};
+const OTHER: readonly [FailureKind, string] = [UnknownFailure, 'Có lỗi xảy ra'];
+
+function serverMessage(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const text = (body as Record<string, unknown>).error;
+  return typeof text === 'string' ? text : null;
+}
+
+/** Maps a transport error to its failure; looks only at whether an answer arrived, its status and body. */
+export function mapTransportError(error: unknown): Failure {
+  const response = isAxiosError(error) ? error.response : undefined;
+  if (response == null) return networkFailure;
+  const [Kind, fixed] = BY_STATUS[response.status] ?? OTHER;
+  return new Kind(serverMessage(response.data) ?? fixed);
+}
+
+/**
+ * The failure behind a caught error, or null when it is not a request failure at all
+ * (the caller then shows its own general message).
+ */
+export function failureOf(error: unknown): Failure | null {
+  if (error instanceof ApiException) return error.failure;
+  if (isAxiosError(error)) {
+    return error.cause instanceof ApiException ? error.cause.failure : mapTransportError(error);
+  }
+  return null;
+}

@@ -1,0 +1,109 @@
+// Strict readers for decoded JSON answers, shared by every record's fromJson.
+// A value of the wrong JSON type fails the whole decoding with a DecodeError.
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** The answer does not have the shape the app expects. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+function typeName(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
+  return typeof v;
+}
+
+function fail(what: string, expected: string, got: unknown): never {
+  throw new DecodeError(`${what}: expected ${expected}, got ${typeName(got)}`);
+}
+
+export function asObject(v: unknown, what = 'value'): JsonObject {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) fail(what, 'an object', v);
+  return v as JsonObject;
+}
+
+export function asArray(v: unknown, what = 'value'): readonly unknown[] {
+  if (!Array.isArray(v)) fail(what, 'an array', v);
+  return v;
+}
+
+/** Decodes every element; one bad element fails the whole list. */
+export function asListOf<T>(v: unknown, decode: (item: unknown) => T, what = 'list'): T[] {
+  return asArray(v, what).map((item, i) => {
+    try {
+      return decode(item);
+    } catch (e) {
+      if (e instanceof DecodeError) throw new DecodeError(`${what}[${i}]: ${e.message}`);
+      throw e;
+    }
+  });
+}
+
+/** Absent and null both count as missing. */
+export function isMissing(o: JsonObject, key: string): boolean {
+  return o[key] === undefined || o[key] === null;
+}
+
+function num(v: unknown, what: string): number {
+  // JSON cannot carry NaN or Infinity; refuse them anyway so they never reach the screen.
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(what, 'a number', v);
+  return v;
+}
+
+/** A JSON number held as an integer: truncated toward zero. */
+export function toInt(v: unknown, what = 'value'): number {
+  const n = Math.trunc(num(v, what));
+  return n === 0 ? 0 : n; // no -0
+}
+
+export function reqInt(o: JsonObject, key: string): number {
+  if (isMissing(o, key)) throw new DecodeError(`"${key}": missing`);
+  return toInt(o[key], `"${key}"`);
+}
+
+export function optInt(o: JsonObject, key: string): number | null {
+  return isMissing(o, key) ? null : toInt(o[key], `"${key}"`);
+}
+
+export function optIntOr(o: JsonObject, key: string, dflt: number): number {
+  return optInt(o, key) ?? dflt;
+}
+
+export function reqDouble(o: JsonObject, key: string): number {
+  if (isMissing(o, key)) throw new DecodeError(`"${key}": missing`);
+  return num(o[key], `"${key}"`);
+}
+
+export function optDouble(o: JsonObject, key: string): number | null {
+  return isMissing(o, key) ? null : num(o[key], `"${key}"`);
+}
+
+export function reqString(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (isMissing(o, key)) throw new DecodeError(`"${key}": missing`);
+  if (typeof v !== 'string') fail(`"${key}"`, 'a string', v);
+  return v;
+}
+
+export function optString(o: JsonObject, key: string): string | null;
+export function optString(o: JsonObject, key: string, dflt: string): string;
+export function optString(o: JsonObject, key: string, dflt: string | null = null): string | null {
+  const v = o[key];
+  if (isMissing(o, key)) return dflt;
+  if (typeof v !== 'string') fail(`"${key}"`, 'a string', v);
+  return v;
+}
+
+export function optBool(o: JsonObject, key: string): boolean | null;
+export function optBool(o: JsonObject, key: string, dflt: boolean): boolean;
+export function optBool(o: JsonObject, key: string, dflt: boolean | null = null): boolean | null {
+  const v = o[key];
+  if (isMissing(o, key)) return dflt;
+  if (typeof v !== 'boolean') fail(`"${key}"`, 'a boolean', v);
+  return v;
+}
