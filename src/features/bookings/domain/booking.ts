@@ -19,9 +19,10 @@ export interface Booking {
   readonly contactPhone: string;
 }
 
-export const Booking = {
+// The record and its decoder share one name, as `Booking.fromJson`.
+export namespace Booking {
   /** Throws `DecodeError` on any value of the wrong shape; never coerces. */
-  fromJson(json: unknown): Booking {
+  export function fromJson(json: unknown): Booking {
     const o = asObject(json, 'booking');
     const id = optInt(o, 'id') ?? reqInt(o, 'trip_id');
     const booking: Booking = {
@@ -42,5 +43,5 @@ export const Booking = {
       ...(timeWindow === undefined ? {} : { timeWindow }),
       ...(type === undefined ? {} : { type }),
     };
-  },
-};
+  }
+}

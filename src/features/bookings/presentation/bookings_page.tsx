@@ -1,5 +1,179 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
+import { dialerProvider } from '../../../core/device/dialer';
+import { dateVi } from '../../../core/format/date_vi';
+import { Vi } from '../../../core/l10n/vi';
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, weighted } from '../../../core/theme/app_text_styles';
+import {
+  EmptyState,
+  ErrorRetry,
+  InterestStatusPill,
+  LoadingSpinner,
+  PriceTag,
+  RouteLabel,
+  VelAppBar,
+} from '../../../core/theme/components';
+import type { Booking } from '../domain/booking';
+import { BookingsController, bookingsControllerProvider } from './bookings_controller';
+
+export const BookingsTexts = {
+  title: 'Vé của tôi',
+  loadFailed: 'Không tải được vé. Thử lại.',
+  emptyTitle: 'Bạn chưa đặt ghế chuyến nào',
+  emptyHint: 'Tìm chuyến ở tab "Tìm xe" để đặt ghế.',
+  ticketPrefix: '🎟 ',
+  driver: 'Tài xế',
+  call: 'Gọi',
+} as const;
 
 export function BookingsPage() {
-  return <View />;
+  const registry = useRegistry();
+  const controller = useMemo(() => new BookingsController(registry), [registry]);
+  const state = useLoad(bookingsControllerProvider);
+  const retry = useCallback(() => {
+    // The outcome is drawn from the loaded value itself.
+    controller.refresh().catch(() => {});
+  }, [controller]);
+
+  let body;
+  if (state.status === 'loading') {
+    body = <LoadingSpinner />;
+  } else if (state.status === 'error') {
+    body = <ErrorRetry testID="bookings-error" message={BookingsTexts.loadFailed} onRetry={retry} />;
+  } else if (state.value.length === 0) {
+    body = <EmptyState testID="bookings-empty" title={BookingsTexts.emptyTitle} subtitle={BookingsTexts.emptyHint} />;
+  } else {
+    body = <BookingList bookings={state.value} controller={controller} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <VelAppBar title={BookingsTexts.title} />
+      {body}
+    </View>
+  );
 }
+
+function BookingList({ bookings, controller }: { bookings: Booking[]; controller: BookingsController }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const dialer = useRead(dialerProvider);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    // A failure replaces this list by the error view; nothing else to report.
+    controller
+      .refresh()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  }, [controller]);
+
+  const call = useCallback(
+    (phone: string) => {
+      dialer.call(phone).catch(() => {});
+    },
+    [dialer],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Booking>>(
+    ({ item }) => <_BookingCard booking={item} onCall={call} />,
+    [call],
+  );
+
+  return (
+    <FlatList
+      testID="bookings-list"
+      data={bookings}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.listContent}
+      ItemSeparatorComponent={_Gap}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[Palette.primary]}
+          tintColor={Palette.primary}
+        />
+      }
+    />
+  );
+}
+
+// Ids may repeat when the server keys reservations by trip.
+const keyOf = (b: Booking, index: number) => `${b.id}:${index}`;
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+interface BookingCardProps {
+  booking: Booking;
+  onCall: (phone: string) => void;
+}
+
+export const _BookingCard = memo(function _BookingCard({ booking, onCall }: BookingCardProps) {
+  const { contactPhone } = booking;
+  return (
+    <View testID="booking-card" style={styles.card}>
+      <RouteLabel origin={booking.fromLoc} destination={booking.toLoc} />
+      <View style={styles.metaRow}>
+        {booking.tripDate !== '' ? (
+          <Text style={AppTextStyles.meta}>{Vi.datePrefix + dateVi(booking.tripDate)}</Text>
+        ) : null}
+        <Text style={AppTextStyles.meta}>{`${BookingsTexts.ticketPrefix}${booking.seats} ${Vi.seats}`}</Text>
+      </View>
+      <View style={styles.priceRow}>
+        <PriceTag amount={booking.price} />
+        <InterestStatusPill status={booking.interestStatus} />
+      </View>
+      {contactPhone !== '' ? (
+        <Pressable
+          testID="booking-contact"
+          accessibilityRole="button"
+          onPress={() => onCall(contactPhone)}
+          style={({ pressed }) => [styles.contact, pressed && styles.contactPressed]}
+        >
+          <MaterialCommunityIcons name="phone" size={18} color={Palette.primary} />
+          <Text style={styles.contactText} numberOfLines={1}>
+            {(booking.contactName || BookingsTexts.driver) + Vi.sep + contactPhone}
+          </Text>
+          <Text style={AppTextStyles.meta}>{BookingsTexts.call}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  listContent: { padding: 16 },
+  gap: { height: 10 },
+  card: {
+    backgroundColor: Palette.surface,
+    borderColor: Palette.line,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+    gap: 8,
+  },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 2 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    alignSelf: 'stretch',
+    backgroundColor: Palette.background,
+    borderColor: Palette.line,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  contactPressed: { opacity: 0.7 },
+  contactText: { ...weighted(AppTextStyles.body, 600), flex: 1 },
+});

@@ -12,9 +12,10 @@ export interface AppNotification {
   readonly body: string;
 }
 
-export const AppNotification = {
+// The record and its decoder share one name, as `AppNotification.fromJson`.
+export namespace AppNotification {
   /** Throws `DecodeError` on any value of the wrong shape; never coerces. */
-  fromJson(json: unknown): AppNotification {
+  export function fromJson(json: unknown): AppNotification {
     const o = asObject(json, 'notification');
     return {
       id: reqInt(o, 'id'),
@@ -24,5 +25,5 @@ export const AppNotification = {
       title: optString(o, 'title', ''),
       body: optString(o, 'body', ''),
     };
-  },
-};
+  }
+}

@@ -23,9 +23,10 @@ function firstCharacter(word: string): string {
   return Array.from(word)[0] ?? '';
 }
 
-export const Profile = {
+// The record and its decoder share one name, as `Profile.fromJson`.
+export namespace Profile {
   /** The user object itself; the caller unwraps a "user" member first. */
-  fromJson(json: unknown): Profile {
+  export function fromJson(json: unknown): Profile {
     const o = asObject(json, 'user');
     return {
       phone: optString(o, 'phone', ''),
@@ -33,15 +34,15 @@ export const Profile = {
       photoUrl: optString(o, 'photo_url', ''),
       referralCode: optString(o, 'referral_code', ''),
     };
-  },
+  }
 
   /** "NA" for "nguyễn văn an", "L" for "Lan", "?" when there is no name. */
-  initials(profile: Pick<Profile, 'name'>): string {
+  export function initials(profile: Pick<Profile, 'name'>): string {
     const words = profile.name.trim().split(' ').filter((w) => w.length > 0);
     const first = words[0];
     if (first === undefined) return '?';
     const last = words[words.length - 1] ?? first;
     const letters = words.length === 1 ? firstCharacter(first) : firstCharacter(first) + firstCharacter(last);
     return letters.toUpperCase();
-  },
-};
+  }
+}

@@ -1,9 +1,297 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { imagePickerServiceProvider } from '../../../core/device/image_picker_service';
+import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
+import { Vi } from '../../../core/l10n/vi';
+import { useRootNavigation } from '../../../core/router/route_params';
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
+import { ErrorRetry, GhostButton, LoadingSpinner, VelAppBar } from '../../../core/theme/components';
+import { useMessageBar } from '../../../core/theme/message_bar';
+import { profileRepositoryProvider } from '../data/profile_repository_impl';
+import { Profile } from '../domain/profile';
+import { ProfileController, profileControllerProvider } from './profile_controller';
+import { useMountedRef } from './use_mounted_ref';
+
+export const ProfileTexts = {
+  title: 'Hồ sơ',
+  loadFailed: 'Không tải được hồ sơ. Thử lại.',
+  name: 'Họ tên',
+  phone: Vi.phone,
+  referral: '🎁 Giới thiệu bạn',
+  signOut: 'Đăng xuất',
+  editNameTitle: 'Sửa tên',
+  cancel: 'Hủy',
+  save: 'Lưu',
+  nameSaved: 'Đã lưu tên',
+  avatarSaved: 'Đã cập nhật ảnh đại diện',
+  changeAvatar: 'Đổi ảnh đại diện',
+  editName: 'Sửa tên',
+} as const;
+
+/** Widest image uploaded as the profile photo. */
+export const avatarMaxWidth = 1024;
 
 export interface ProfilePageProps {
   onSignOut: () => Promise<void>;
 }
 
-export function ProfilePage(_props: ProfilePageProps) {
-  return <View />;
+interface NameRequest {
+  initial: string;
+  done: (result: string | null) => void;
 }
+
+export function ProfilePage({ onSignOut }: ProfilePageProps) {
+  const registry = useRegistry();
+  const controller = useMemo(() => new ProfileController(registry), [registry]);
+  const state = useLoad(profileControllerProvider);
+  const repository = useRead(profileRepositoryProvider);
+  const picker = useRead(imagePickerServiceProvider);
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const navigation = useRootNavigation();
+  const [nameRequest, setNameRequest] = useState<NameRequest | null>(null);
+
+  const askName = useCallback(
+    (initial: string) =>
+      new Promise<string | null>((resolve) => {
+        setNameRequest({
+          initial,
+          done: (result) => {
+            setNameRequest(null);
+            resolve(result);
+          },
+        });
+      }),
+    [],
+  );
+
+  const _editName = useCallback(
+    async (current: string) => {
+      const result = await askName(current);
+      if (result === null || result === '' || result === current) return;
+      try {
+        await repository.updateName(result);
+      } catch {
+        if (mounted.current) messageBar.show(ProfileTexts.loadFailed);
+        return;
+      }
+      controller.refresh().catch(() => {});
+      if (mounted.current) messageBar.show(ProfileTexts.nameSaved);
+    },
+    [askName, controller, messageBar, mounted, repository],
+  );
+
+  const _changeAvatar = useCallback(async () => {
+    let picked;
+    try {
+      picked = await picker.pickFromGallery();
+    } catch {
+      return; // a picker that failed to open is treated as a cancel
+    }
+    if (picked === null) return;
+    try {
+      const jpeg = await picker.toJpeg(picked, avatarMaxWidth);
+      await repository.updateAvatar(jpeg.body, jpeg.fileName);
+    } catch {
+      if (mounted.current) messageBar.show(ProfileTexts.loadFailed);
+      return;
+    }
+    controller.refresh().catch(() => {});
+    if (mounted.current) messageBar.show(ProfileTexts.avatarSaved);
+  }, [controller, messageBar, mounted, picker, repository]);
+
+  const retry = useCallback(() => {
+    controller.refresh().catch(() => {});
+  }, [controller]);
+
+  const signOut = useCallback(() => {
+    onSignOut().catch(() => {});
+  }, [onSignOut]);
+
+  const openReferral = useCallback(() => navigation.navigate('Referral'), [navigation]);
+
+  let body;
+  if (state.status === 'loading') {
+    body = <LoadingSpinner />;
+  } else if (state.status === 'error') {
+    body = <ErrorRetry testID="profile-error" message={ProfileTexts.loadFailed} onRetry={retry} />;
+  } else {
+    body = (
+      <_ProfileBody
+        profile={state.value}
+        onEditName={(name) => void _editName(name)}
+        onChangeAvatar={() => void _changeAvatar()}
+        onReferral={openReferral}
+        onSignOut={signOut}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <VelAppBar title={ProfileTexts.title} />
+      {body}
+      {nameRequest ? <NameDialog key={nameRequest.initial} request={nameRequest} /> : null}
+    </View>
+  );
+}
+
+interface ProfileBodyProps {
+  profile: Profile;
+  onEditName: (current: string) => void;
+  onChangeAvatar: () => void;
+  onReferral: () => void;
+  onSignOut: () => void;
+}
+
+function _ProfileBody({ profile, onEditName, onChangeAvatar, onReferral, onSignOut }: ProfileBodyProps) {
+  return (
+    <ScrollView testID="profile-body" contentContainerStyle={styles.body}>
+      <Pressable
+        testID="profile-avatar"
+        accessibilityRole="button"
+        accessibilityLabel={ProfileTexts.changeAvatar}
+        onPress={onChangeAvatar}
+        style={styles.avatarBox}
+      >
+        <View style={styles.avatar}>
+          {profile.photoUrl !== '' ? (
+            <Image testID="profile-photo" source={{ uri: profile.photoUrl }} style={styles.photo} />
+          ) : (
+            <Text testID="profile-initials" style={initialsStyle}>
+              {Profile.initials(profile)}
+            </Text>
+          )}
+        </View>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="camera" size={15} color={Palette.surface} />
+        </View>
+      </Pressable>
+
+      <Pressable
+        testID="profile-name-line"
+        accessibilityRole="button"
+        accessibilityHint={ProfileTexts.editName}
+        onPress={() => onEditName(profile.name)}
+        style={styles.nameLine}
+      >
+        <Text style={[AppTextStyles.route, styles.nameText]} numberOfLines={2}>
+          {profile.name !== '' ? profile.name : ProfileTexts.name}
+        </Text>
+        <MaterialCommunityIcons name="pencil" size={16} color={Palette.accent} />
+      </Pressable>
+
+      <_InfoRow label={ProfileTexts.name} value={profile.name} />
+      <_InfoRow label={ProfileTexts.phone} value={profile.phone} />
+
+      <View style={styles.actions}>
+        <GhostButton label={ProfileTexts.referral} onPress={onReferral} />
+        <GhostButton label={ProfileTexts.signOut} onPress={onSignOut} />
+      </View>
+    </ScrollView>
+  );
+}
+
+function _InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={AppTextStyles.meta}>{label}</Text>
+      <Text style={[AppTextStyles.title, styles.infoValue]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function NameDialog({ request }: { request: NameRequest }) {
+  const [text, setText] = useState(request.initial);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => request.done(null)} testID="name-dialog">
+        <Dialog.Title>{ProfileTexts.editNameTitle}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            testID="name-input"
+            label={ProfileTexts.name}
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            autoCapitalize="words"
+            autoComplete="name"
+            mode="outlined"
+            activeOutlineColor={Palette.accent}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => request.done(null)} textColor={Palette.accent}>
+            {ProfileTexts.cancel}
+          </Button>
+          <Button onPress={() => request.done(text.trim())} textColor={Palette.accent}>
+            {ProfileTexts.save}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const avatarSize = 96;
+const badgeSize = 30;
+const initialsStyle = colored(sized(AppTextStyles.display, 26), Palette.accent);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  body: { padding: 16, gap: 10 },
+  avatarBox: { alignSelf: 'center', width: avatarSize, height: avatarSize, marginTop: 8 },
+  avatar: {
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
+    backgroundColor: Palette.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: avatarSize, height: avatarSize },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: badgeSize,
+    height: badgeSize,
+    borderRadius: badgeSize / 2,
+    backgroundColor: Palette.primary,
+    borderColor: Palette.surface,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    gap: 6,
+    paddingVertical: 4,
+    marginBottom: 6,
+  },
+  nameText: { textAlign: 'center', flexShrink: 1 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    backgroundColor: Palette.surface,
+    borderColor: Palette.line,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  infoValue: { flexShrink: 1, textAlign: 'right' },
+  actions: { gap: 10, marginTop: 8 },
+});

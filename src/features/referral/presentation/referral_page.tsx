@@ -1,5 +1,125 @@
-import { View } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { clipboardServiceProvider } from '../../../core/device/clipboard_service';
+import type { LoadState } from '../../../core/di/provider_registry';
+import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
+import { useRootNavigation } from '../../../core/router/route_params';
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
+import { ErrorRetry, LoadingSpinner, PriceTag, PrimaryButton, VelAppBar } from '../../../core/theme/components';
+import { useMessageBar } from '../../../core/theme/message_bar';
+import { profileControllerProvider } from '../../profile/presentation/profile_controller';
+import { useMountedRef } from '../../profile/presentation/use_mounted_ref';
+import { rewardBalanceProvider } from '../data/reward_balance';
+
+export const ReferralTexts = {
+  title: 'Giới thiệu',
+  loadFailed: 'Không tải được',
+  codeLabel: 'Mã giới thiệu của bạn',
+  noCode: '—',
+  wallet: 'Ví tích lũy',
+  explanation:
+    'Chia sẻ mã. Giới thiệu cuốc thành công — bạn nhận hoa hồng vào ví tích lũy. Mời bạn đăng ký cũng có thưởng.',
+  copy: 'Sao chép mã',
+  copied: 'Đã sao chép mã',
+  copyFailed: 'Không sao chép được mã',
+} as const;
 
 export function ReferralPage() {
-  return <View />;
+  const navigation = useRootNavigation();
+  const registry = useRegistry();
+  const profile = useLoad(profileControllerProvider);
+  // Started with the screen, alongside the profile; shown once both are in.
+  const balance = useLoad(rewardBalanceProvider);
+
+  const back = useCallback(() => {
+    // Opened straight from its address there is nothing below to go back to.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Main');
+  }, [navigation]);
+
+  let body;
+  if (profile.status === 'loading') {
+    body = <LoadingSpinner />;
+  } else if (profile.status === 'error') {
+    body = (
+      <ErrorRetry
+        testID="referral-error"
+        message={ReferralTexts.loadFailed}
+        onRetry={() => registry.invalidate(profileControllerProvider)}
+      />
+    );
+  } else {
+    body = <ReferralBody code={profile.value.referralCode} balance={balance} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <VelAppBar title={ReferralTexts.title} onBack={back} />
+      {body}
+    </View>
+  );
 }
+
+function ReferralBody({ code, balance }: { code: string; balance: LoadState<number> }) {
+  const clipboard = useRead(clipboardServiceProvider);
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+
+  const copy = useCallback(() => {
+    clipboard.setText(code).then(
+      () => {
+        if (mounted.current) messageBar.show(ReferralTexts.copied);
+      },
+      () => {
+        if (mounted.current) messageBar.show(ReferralTexts.copyFailed);
+      },
+    );
+  }, [clipboard, code, messageBar, mounted]);
+
+  return (
+    <ScrollView testID="referral-body" contentContainerStyle={styles.body}>
+      <View style={styles.codeCard}>
+        <Text style={codeLabelStyle}>{ReferralTexts.codeLabel.toUpperCase()}</Text>
+        <Text testID="referral-code" selectable style={codeStyle}>
+          {code !== '' ? code : ReferralTexts.noCode}
+        </Text>
+      </View>
+
+      {balance.status === 'data' ? (
+        <View testID="wallet-card" style={styles.walletCard}>
+          <Text style={walletLabelStyle}>{ReferralTexts.wallet}</Text>
+          <Text testID="wallet-balance" style={walletAmountStyle}>
+            {PriceTag.format(balance.value)}
+          </Text>
+        </View>
+      ) : null}
+
+      <Text style={AppTextStyles.body}>{ReferralTexts.explanation}</Text>
+
+      <PrimaryButton label={ReferralTexts.copy} onPress={code !== '' ? copy : undefined} />
+    </ScrollView>
+  );
+}
+
+const codeLabelStyle = colored(AppTextStyles.label, Palette.onPrimary);
+const codeStyle = { ...colored(AppTextStyles.display, Palette.onPrimary), letterSpacing: 3 };
+const walletLabelStyle = colored(AppTextStyles.title, Palette.surface);
+const walletAmountStyle = colored(AppTextStyles.titleL, Palette.surface);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.background },
+  body: { padding: 16, gap: 14 },
+  codeCard: { backgroundColor: Palette.primary, borderRadius: 18, padding: 18, gap: 8 },
+  walletCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    backgroundColor: Palette.secondary,
+    borderRadius: 18,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+  },
+});

@@ -1,0 +1,19 @@
+import { loaderProvider, type ProviderRegistry } from '../../../core/di/provider_registry';
+import { profileRepositoryProvider } from '../data/profile_repository_impl';
+import type { Profile } from '../domain/profile';
+
+/** The signed-in rider's profile, shared by the profile and referral screens. */
+export const profileControllerProvider = loaderProvider<Profile>(
+  'profileControllerProvider',
+  (ref) => ref.watch(profileRepositoryProvider).me(),
+  { accountScoped: true },
+);
+
+export class ProfileController {
+  constructor(private readonly registry: ProviderRegistry) {}
+
+  /** Reloads the profile; settles with the newest reload. */
+  refresh(): Promise<Profile> {
+    return this.registry.refresh(profileControllerProvider);
+  }
+}
