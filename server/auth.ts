@@ -1,0 +1,91 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from './http_error';
+import type { Store, UserRow } from './store';
+
+// Phone sign-in: six-digit codes that live five minutes and allow a few
+// wrong tries, then opaque bearer tokens of which only a hash is kept.
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_CODES = 5;
+
+const PHONE = /^\+?\d{9,15}$/;
+
+export const isPhone = (v: unknown): v is string => typeof v === 'string' && PHONE.test(v);
+
+export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
+
+export function newCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function issueCode(store: Store, phone: string, now = Date.now()): string {
+  const code = newCode();
+  store.putOtp(phone, codeHash(phone, code), now + CODE_TTL_MS);
+  return code;
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** Checks a code; on success the code is spent and the rider's user returned. */
+export function checkCode(store: Store, phone: string, code: string, now = Date.now()): void {
+  const row = store.otp(phone);
+  if (!row || row.expires_at <= now) {
+    throw new HttpError(400, 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.');
+  }
+  if (row.failed_attempts >= MAX_WRONG_CODES) {
+    throw new HttpError(429, 'Bạn đã nhập sai quá nhiều lần. Vui lòng yêu cầu mã mới.');
+  }
+  if (!sameHash(row.code_hash, codeHash(phone, code))) {
+    store.failOtp(phone);
+    throw new HttpError(400, 'Mã OTP không đúng');
+  }
+  store.deleteOtp(phone);
+}
+
+const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function referralCode(store: Store): string {
+  for (;;) {
+    let code = 'VLX';
+    for (let i = 0; i < 5; i++) code += REFERRAL_ALPHABET[crypto.randomInt(REFERRAL_ALPHABET.length)];
+    if (!store.referralTaken(code)) return code;
+  }
+}
+
+export function userForPhone(store: Store, phone: string): UserRow {
+  return (
+    store.userByPhone(phone) ??
+    store.insertUser({ phone, name: null, photo_url: null, referral_code: referralCode(store), reward: 0 })
+  );
+}
+
+export function newSession(store: Store, userId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  store.insertSession(sha256(token), userId);
+  return token;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+  }
+}
+
+/** preHandler for every request that needs a signed-in rider. */
+export function requireUser(store: Store) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const header = request.headers.authorization;
+    const m = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+    const userId = m ? store.sessionUser(sha256(m[1]!)) : undefined;
+    if (userId === undefined) throw new HttpError(401, 'Phiên hết hạn');
+    request.userId = userId;
+  };
+}

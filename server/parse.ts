@@ -1,0 +1,101 @@
+import { FoldedText } from './fold';
+
+// A small rule-based reader of spoken Vietnamese search sentences. Matching
+// runs on folded text; every value is cut from the sentence as spoken.
+
+export type Fields = Record<string, string>;
+
+export const INTENTS = ['find_trip', 'find_rental'] as const;
+export type Intent = (typeof INTENTS)[number];
+
+export function isIntent(v: unknown): v is Intent {
+  return typeof v === 'string' && (INTENTS as readonly string[]).includes(v);
+}
+
+type Span = [number, number];
+
+const LEADING_FILLER =
+  /^(?:(?:toi|minh|em|anh|chi|cho toi|cho minh|giup toi|giup minh)\s+)?(?:(?:muon|can|dinh|se|hay)\s+)*(?:(?:tim|dat|kiem|goi|book|thue)\s+)?(?:(?:chuyen|xe|cuoc|ghe|mot chuyen)\s+)?/;
+const TRAILING_FILLER =
+  /(?:\s+(?:nhe|nha|a|voi|nhe ban|duoc khong|duoc ko|ngay mai|hom nay|toi nay|sang mai|chieu mai|cuoi tuan|bay gio|luc nay))+$/;
+const EDGE_JUNK = /[\s.,;:!?…"'“”()-]/;
+
+function tidy(t: FoldedText, [start, end]: Span, leading?: RegExp): Span {
+  const f = t.folded;
+  while (start < end && EDGE_JUNK.test(f[start]!)) start++;
+  while (end > start && EDGE_JUNK.test(f[end - 1]!)) end--;
+  if (leading) {
+    const m = leading.exec(f.slice(start, end));
+    if (m) start += m[0].length;
+  }
+  const trailing = TRAILING_FILLER.exec(f.slice(start, end));
+  if (trailing && trailing.index > 0) end = start + trailing.index;
+  while (end > start && EDGE_JUNK.test(f[end - 1]!)) end--;
+  return [start, end];
+}
+
+function put(fields: Fields, key: string, t: FoldedText, span: Span, leading?: RegExp): void {
+  const [s, e] = tidy(t, span, leading);
+  const value = t.slice(s, e).trim();
+  if (value) fields[key] = value;
+}
+
+const CONNECTOR = /^(?:(?:di|den|toi|ve|qua|sang)\s+)+/;
+
+function parseTrip(t: FoldedText): Fields {
+  const fields: Fields = {};
+  const f = t.folded;
+
+  // "từ A đến B", "đi từ A tới B", "từ A về B"
+  const fromTo = /(?:^|\s)tu\s+(.+?)\s+(?:den|toi|ve|di|qua|sang)\s+(.+)$/d.exec(f);
+  if (fromTo?.indices) {
+    put(fields, 'from_loc', t, fromTo.indices[1] as Span);
+    put(fields, 'to_loc', t, fromTo.indices[2] as Span, CONNECTOR);
+    if (fields.from_loc && fields.to_loc) return fields;
+  }
+
+  const lead = LEADING_FILLER.exec(f)?.[0].length ?? 0;
+  const rest = f.slice(lead);
+
+  // "A đi B", "A đến B"
+  const pair = /^(.+?)\s+(?:di|den|toi|ve)\s+(.+)$/d.exec(rest);
+  if (pair?.indices && !/^tu\s/.test(rest)) {
+    const a = pair.indices[1] as Span;
+    const b = pair.indices[2] as Span;
+    const out: Fields = {};
+    put(out, 'from_loc', t, [a[0] + lead, a[1] + lead]);
+    put(out, 'to_loc', t, [b[0] + lead, b[1] + lead], CONNECTOR);
+    if (out.from_loc && out.to_loc) return out;
+  }
+
+  const only = { ...fields };
+  const fromOnly = /(?:^|\s)tu\s+(.+)$/d.exec(f);
+  if (fromOnly?.indices && !only.from_loc) put(only, 'from_loc', t, fromOnly.indices[1] as Span);
+  const toOnly = /(?:^|\s)(?:den|toi|ve|di)\s+(.+)$/d.exec(rest);
+  if (toOnly?.indices && !only.to_loc && !fromOnly) {
+    const b = toOnly.indices[1] as Span;
+    put(only, 'to_loc', t, [b[0] + lead, b[1] + lead], CONNECTOR);
+  }
+  return only;
+}
+
+const SELF_DRIVE = /(?:^|\s)(?:tu lai|(?:khong|ko|chang)\s+(?:can\s+)?(?:tai xe|lai xe|nguoi lai))(?=\s|$|[.,!?])/;
+const WITH_DRIVER = /(?:^|\s)(?:co|kem|thue|voi|can|them)\s+(?:ca\s+)?(?:tai xe|lai xe|nguoi lai)(?=\s|$|[.,!?])/;
+
+function parseRental(t: FoldedText): Fields {
+  const fields: Fields = {};
+  const f = t.folded;
+  const self = SELF_DRIVE.exec(f);
+  const driver = WITH_DRIVER.exec(f);
+  if (self && (!driver || self.index <= driver.index)) fields.mode = 'self_drive';
+  else if (driver) fields.mode = 'with_driver';
+
+  const area = /(?:^|\s)(?:o|tai|gan|quanh|khu vuc)\s+(.+?)(?=\s+(?:co|kem|tu lai|thue|voi|khong|ko|can|de)\s|\s+(?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(f);
+  if (area?.indices) put(fields, 'area', t, area.indices[1] as Span);
+  return fields;
+}
+
+export function parseSentence(intent: Intent, text: string): Fields {
+  const t = new FoldedText(text);
+  return intent === 'find_trip' ? parseTrip(t) : parseRental(t);
+}
