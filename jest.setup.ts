@@ -15,3 +15,22 @@ jest.mock('expo-speech-recognition', () => ({
     addListener: () => ({ remove: () => {} }),
   },
 }));
+
+// Firebase has no native side under Jest: the messaging module loads and every call fails,
+// as on a phone where push did not start. Push tests give their own messaging at the app's seam.
+jest.mock('@react-native-firebase/messaging', () => {
+  const unavailable = () => {
+    throw new Error('No Firebase messaging under Jest');
+  };
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: unavailable,
+    requestPermission: unavailable,
+    getToken: unavailable,
+    onTokenRefresh: unavailable,
+    onMessage: unavailable,
+    onNotificationOpenedApp: unavailable,
+    getInitialNotification: unavailable,
+    setBackgroundMessageHandler: unavailable,
+  };
+});

@@ -1,6 +1,42 @@
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Application root; the router and shell replace this placeholder.
+import { useWatch } from './core/di/registry_scope';
+import { PushListener } from './core/push/push_listener';
+import { routerProvider } from './core/router/app_router';
+import { linking } from './core/router/linking';
+import { RootNavigator } from './core/router/root_navigator';
+import { appTheme, navigationTheme } from './core/theme/app_theme';
+import { useAppFonts } from './core/theme/fonts';
+import { MessageBarHost } from './core/theme/message_bar';
+
+export const APP_TITLE = 'Velixa Rider';
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The application root: theme, title, language and the routed screens. */
 export function MyApp() {
-  return <Text>Velixa Rider</Text>;
+  const router = useWatch(routerProvider);
+  useAppFonts();
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme()}>
+        <MessageBarHost>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+          >
+            <PushListener>
+              <RootNavigator router={router} />
+            </PushListener>
+          </NavigationContainer>
+        </MessageBarHost>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -152,11 +152,14 @@ export const authControllerProvider = notifierProvider('authControllerProvider',
     ref.watch(pushServiceProvider),
     ref.watch(sessionSignalProvider),
   );
-  // Another account on the same phone must never see this one's loaded data.
+  // Another account on the same phone must never see this one's loaded data. Dropped once the
+  // signed-in screens have gone, so nothing still on screen loads it again without a token.
   let status = controller.state.status;
   controller.addListener(() => {
     const next = controller.state.status;
-    if (next === AuthStatus.loggedOut && status !== AuthStatus.loggedOut) ref.registry.dropAccountData();
+    if (next === AuthStatus.loggedOut && status !== AuthStatus.loggedOut) {
+      setTimeout(() => ref.registry.dropAccountData(), 0);
+    }
     status = next;
   });
   return controller;

@@ -1,0 +1,104 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
+import { BookingsPage } from '../../features/bookings/presentation/bookings_page';
+import { FindPage } from '../../features/find/presentation/find_page';
+import { NotificationsPage } from '../../features/notifications/presentation/notifications_page';
+import { ProfilePage } from '../../features/profile/presentation/profile_page';
+import { RentalsPage } from '../../features/rentals/presentation/rentals_page';
+import { useRegistry } from '../di/registry_scope';
+import { Palette } from '../theme/app_colors';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface ShellTab {
+  key: string;
+  title: string;
+  focusedIcon: IconName;
+  unfocusedIcon: IconName;
+  accessibilityLabel: string;
+  testID: string;
+}
+
+// Search and rental glyphs have no outlined twin; colour and highlight mark the selection.
+const TABS: readonly ShellTab[] = [
+  { key: 'find', title: 'Tìm xe', focusedIcon: 'magnify', unfocusedIcon: 'magnify' },
+  { key: 'rentals', title: 'Thuê xe', focusedIcon: 'car-key', unfocusedIcon: 'car-key' },
+  { key: 'bookings', title: 'Vé của tôi', focusedIcon: 'ticket', unfocusedIcon: 'ticket-outline' },
+  { key: 'notifications', title: 'Thông báo', focusedIcon: 'bell', unfocusedIcon: 'bell-outline' },
+  { key: 'profile', title: 'Hồ sơ', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+].map((tab) => ({ ...tab, accessibilityLabel: tab.title, testID: `tab-${tab.key}` })) as readonly ShellTab[];
+
+/** The signed-in home: five tabs, all built at once and kept alive. */
+export function MainShell() {
+  const [index, setIndex] = useState(0);
+  const registry = useRegistry();
+  const insets = useSafeAreaInsets();
+
+  // Read when invoked, so the profile page always signs out through the current controller.
+  const signOut = useCallback(() => registry.read(authControllerProvider).logout(), [registry]);
+
+  const pages: readonly ReactNode[] = useMemo(
+    () => [
+      <FindPage key="find" />,
+      <RentalsPage key="rentals" />,
+      <BookingsPage key="bookings" />,
+      <NotificationsPage key="notifications" />,
+      <ProfilePage key="profile" onSignOut={signOut} />,
+    ],
+    [signOut],
+  );
+
+  const navigationState = useMemo(() => ({ index, routes: [...TABS] }), [index]);
+
+  return (
+    <View style={styles.shell} testID="main-shell">
+      <View style={styles.pages}>
+        {pages.map((page, i) => {
+          const selected = i === index;
+          return (
+            <View
+              key={TABS[i]!.key}
+              testID={`tab-page-${TABS[i]!.key}`}
+              style={[StyleSheet.absoluteFill, selected ? null : styles.hidden]}
+              accessibilityElementsHidden={!selected}
+              importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        onTabPress={({ route }) => {
+          const next = TABS.findIndex((t) => t.key === route.key);
+          if (next >= 0 && next !== index) setIndex(next);
+        }}
+        renderIcon={({ route, focused, color }) => (
+          <MaterialCommunityIcons
+            name={focused ? route.focusedIcon : route.unfocusedIcon}
+            size={24}
+            color={focused ? Palette.accent : color}
+          />
+        )}
+        activeIndicatorStyle={styles.indicator}
+        keyboardHidesNavigationBar={false}
+        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+        testID="main-tabs"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: Palette.background },
+  pages: { flex: 1 },
+  // Hidden, not unmounted: each tab keeps its text, scroll position and loaded data.
+  hidden: { display: 'none' },
+  indicator: { backgroundColor: Palette.accentSoft },
+});

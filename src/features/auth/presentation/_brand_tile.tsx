@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
+
+const letter = colored(sized(AppTextStyles.display, 30), Palette.onPrimary);
+
+/** The brand mark shown on the splash and login screens. */
+export function _BrandTile() {
+  return (
+    <View style={styles.tile} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Text style={letter}>V</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 64,
+    height: 64,
+    borderRadius: 20,
+    backgroundColor: Palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useRegistry, useWatch } from '../../../core/di/registry_scope';
+import { AppColors, Palette, withOpacity } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { PrimaryButton } from '../../../core/theme/components';
+import { OtpField } from '../../../core/theme/otp_field';
+import { Vi } from '../../../core/l10n/vi';
+import { _BrandTile } from './_brand_tile';
+import { authControllerProvider } from './auth_controller';
+
+const CODE_LENGTH = 6;
+
+/** Sign-in by phone number, then the code sent by SMS, on one screen. */
+export function LoginPage() {
+  const registry = useRegistry();
+  const { busy, error } = useWatch(authControllerProvider).state;
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const sendOtp = async () => {
+    const number = phone.trim();
+    if (number === '') return;
+    const controller = registry.read(authControllerProvider);
+    await controller.requestOtp(number);
+    if (controller.state.error == null && shown.current) setCodeSent(true);
+  };
+
+  const verify = async () => {
+    await registry.read(authControllerProvider).verify(phone.trim(), code);
+  };
+
+  const action = codeSent
+    ? { label: 'Xác thực & vào app', onPress: busy || code.length < CODE_LENGTH ? undefined : verify }
+    : { label: 'Gửi mã OTP', onPress: busy ? undefined : sendOtp };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="login-page"
+      >
+        <View style={styles.column}>
+          <View style={{ height: 40 }} />
+          <View style={styles.header}>
+            <_BrandTile />
+            <View style={{ height: 14 }} />
+            <Text style={titleStyle} accessibilityRole="header">
+              Velixa Rider
+            </Text>
+            <View style={{ height: 4 }} />
+            <Text style={taglineStyle}>Tìm xe ghép · đặt ghế nhanh</Text>
+          </View>
+          <View style={{ height: 32 }} />
+          <_PhoneField value={phone} onChangeText={setPhone} disabled={busy} />
+          <View style={{ height: 16 }} />
+          {codeSent ? (
+            <>
+              <OtpField key={phone} length={CODE_LENGTH} onChanged={setCode} />
+              <View style={{ height: 8 }} />
+              <Text style={hintStyle}>Mã OTP gửi qua SMS</Text>
+              <View style={{ height: 16 }} />
+            </>
+          ) : null}
+          {error != null ? (
+            <>
+              <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <Text style={errorStyle}>{error}</Text>
+              </View>
+              <View style={{ height: 12 }} />
+            </>
+          ) : null}
+          <PrimaryButton label={action.label} onPress={action.onPress} busy={busy} testID="login-action" />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _PhoneField({
+  value,
+  onChangeText,
+  disabled,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  disabled: boolean;
+}) {
+  const field = useAppTheme().app.textField;
+  const [focused, setFocused] = useState(false);
+  const border = focused ? field.focusedBorder : field.border;
+  return (
+    <TextInput
+      mode="outlined"
+      label={<Text style={phoneLabelStyle}>{Vi.phone}</Text>}
+      accessibilityLabel={Vi.phone}
+      testID="login-phone"
+      value={value}
+      onChangeText={onChangeText}
+      editable={!disabled}
+      disabled={disabled}
+      keyboardType="phone-pad"
+      inputMode="tel"
+      autoComplete="tel"
+      textContentType="telephoneNumber"
+      returnKeyType="done"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      outlineColor={field.border.color}
+      activeOutlineColor={field.focusedBorder.color}
+      outlineStyle={{ borderRadius: field.radius, borderWidth: border.width }}
+      style={[styles.phoneField, { backgroundColor: field.fill }]}
+      contentStyle={[
+        phoneTextStyle,
+        { paddingHorizontal: field.contentPadding.horizontal },
+      ]}
+    />
+  );
+}
+
+const titleStyle = sized(AppTextStyles.display, 24);
+const taglineStyle = [sized(AppTextStyles.meta, 13), { textAlign: 'center' as const }];
+const hintStyle = [sized(AppTextStyles.meta, 11), { textAlign: 'center' as const }];
+const errorStyle = [
+  colored(sized(AppTextStyles.body, 13), Palette.danger),
+  { textAlign: 'center' as const },
+];
+const phoneLabelStyle = sized(AppTextStyles.label, 12);
+const phoneTextStyle = sized(AppTextStyles.body, 15);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingVertical: 22 },
+  // Full width on a phone; a readable column in a wide browser window.
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  header: { alignItems: 'center' },
+  phoneField: { alignSelf: 'stretch' },
+  errorBox: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: Palette.dangerSoft,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.danger, 0.3),
+    borderRadius: 11,
+  },
+});

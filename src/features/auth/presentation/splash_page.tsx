@@ -1,0 +1,73 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { Palette } from '../../../core/theme/app_colors';
+import { _BrandTile } from './_brand_tile';
+
+const SIZE = 24;
+const STROKE = 2.5;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** Shown while the stored token is read at start-up. */
+export function SplashPage() {
+  return (
+    <View style={styles.screen} testID="splash-page">
+      <View style={styles.column}>
+        <_BrandTile />
+        <View style={styles.gap} />
+        <_Spinner />
+      </View>
+    </View>
+  );
+}
+
+function _Spinner() {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      style={[styles.spinner, { transform: [{ rotate }] }]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Đang tải"
+    >
+      <Svg width={SIZE} height={SIZE}>
+        <Circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke={Palette.primary}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { alignItems: 'center' },
+  gap: { height: 32 },
+  spinner: { width: SIZE, height: SIZE },
+});
