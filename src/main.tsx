@@ -1,10 +1,89 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-function Root() {
-  return <Text>Velixa Rider</Text>;
+import { MyApp } from './app';
+import { AppConfigError, loadAppConfig } from './core/config/app_config';
+import { ProviderRegistry } from './core/di/provider_registry';
+import { RegistryScope } from './core/di/registry_scope';
+import { devLog } from './core/logging/dev_log';
+import { startPushMessaging } from './core/push/firebase_init';
+import { loadVietnameseDateData } from './startup/date_data';
+
+export { firebaseBackgroundHandler } from './core/push/firebase_init';
+
+export const PUSH_INIT_FAILED = 'Firebase init failed — push disabled, app continues';
+
+/** Starts push messaging; a failure is logged once and the app goes on without push. */
+export async function _initFirebase(): Promise<void> {
+  try {
+    await startPushMessaging();
+  } catch (error) {
+    devLog({
+      name: 'push',
+      message: PUSH_INIT_FAILED,
+      error,
+      stackTrace: error instanceof Error ? error.stack : undefined,
+    });
+  }
 }
 
-export function main(): void {
-  registerRootComponent(Root);
+/**
+ * Starts the app. React Native's binding is up before this bundle runs; the date data and the
+ * push start come next, then the root renders inside the one registry. Expo needs the root
+ * registered synchronously, so it renders nothing until the steps before it have finished.
+ * Rejects (after showing the error screen) when the backend setting is unusable.
+ */
+export function main(): Promise<void> {
+  try {
+    loadAppConfig();
+  } catch (error) {
+    const message = error instanceof AppConfigError ? error.message : String(error);
+    registerRootComponent(() => <ConfigErrorScreen message={message} />);
+    return Promise.reject(error);
+  }
+  loadVietnameseDateData();
+  // Called before registering the root: the push background handler has to be in place early.
+  const started = _initFirebase();
+  const registry = new ProviderRegistry();
+  registerRootComponent(() => <StartupRoot started={started} registry={registry} />);
+  return started;
 }
+
+export function StartupRoot({ started, registry }: { started: Promise<void>; registry: ProviderRegistry }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void started.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  if (!ready) return null;
+  return (
+    <RegistryScope registry={registry}>
+      <MyApp />
+    </RegistryScope>
+  );
+}
+
+export function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.screen} accessibilityRole="alert">
+      <Text style={styles.title}>Ứng dụng chưa được cấu hình đúng</Text>
+      <Text style={styles.body}>Không thể kết nối máy chủ vì thiếu hoặc sai địa chỉ máy chủ.</Text>
+      <Text style={styles.detail} selectable>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: '700', color: '#1A1A1A', marginBottom: 12 },
+  body: { fontSize: 15, color: '#333333', marginBottom: 16 },
+  detail: { fontSize: 13, color: '#B3261E', fontFamily: 'monospace' },
+});
