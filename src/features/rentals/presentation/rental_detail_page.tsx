@@ -1,5 +1,127 @@
-import { View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function RentalDetailPage(_props: { id: number }) {
-  return <View style={{ flex: 1 }} />;
+import { loaderFamily } from '../../../core/di/provider_registry';
+import { useLoad, useRegistry } from '../../../core/di/registry_scope';
+import { Vi } from '../../../core/l10n/vi';
+import { useRootNavigation } from '../../../core/router/route_params';
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
+import {
+  ErrorRetry,
+  LoadingSpinner,
+  PrimaryButton,
+  VelAppBar,
+} from '../../../core/theme/components';
+import { rentalRepositoryProvider } from '../data/rental_repository_impl';
+import type { RentalListing } from '../domain/rental_listing';
+import { RentalIcon, type RentalIconName } from './rental_icons';
+import { _RequestSheet } from './request_sheet';
+
+export const _detailProvider = loaderFamily<number, RentalListing>(
+  '_detailProvider',
+  (ref, id) => ref.watch(rentalRepositoryProvider).get(id),
+);
+
+export function RentalDetailPage({ id }: { id: number }) {
+  const nav = useRootNavigation();
+  const registry = useRegistry();
+  const detail = useMemo(() => _detailProvider(id), [id]);
+  const state = useLoad(detail);
+  // A fresh key per opening, so a reopened sheet starts from its initial choices.
+  const [sheet, setSheet] = useState<{ listing: RentalListing; key: number } | null>(null);
+
+  const _openRequest = useCallback(
+    (listing: RentalListing) => setSheet((s) => ({ listing, key: (s?.key ?? 0) + 1 })),
+    [],
+  );
+  const sheetClosed = useCallback(() => setSheet(null), []);
+  // Opened straight from an address there is nothing to go back to.
+  const back = useCallback(
+    () => (nav.canGoBack() ? nav.goBack() : nav.navigate('Main')),
+    [nav],
+  );
+
+  let body;
+  switch (state.status) {
+    case 'loading':
+      body = <LoadingSpinner />;
+      break;
+    case 'error':
+      body = (
+        <ErrorRetry message={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)} />
+      );
+      break;
+    case 'data':
+      body = <_Details listing={state.value} onRent={_openRequest} />;
+      break;
+  }
+
+  return (
+    <View style={styles.screen}>
+      <VelAppBar title="Chi tiết xe" onBack={back} />
+      {body}
+      {sheet !== null ? (
+        <_RequestSheet key={sheet.key} listing={sheet.listing} onClosed={sheetClosed} />
+      ) : null}
+    </View>
+  );
 }
+
+function _Details({
+  listing,
+  onRent,
+}: {
+  listing: RentalListing;
+  onRent: (listing: RentalListing) => void;
+}) {
+  return (
+    <ScrollView testID="rental-detail" contentContainerStyle={styles.column}>
+      {listing.imageUrl !== '' ? <_Photo url={listing.imageUrl} /> : null}
+      <Text style={nameStyle}>{listing.vehicleLabel}</Text>
+      <Text style={priceStyle}>{listing.priceLabel}</Text>
+      {listing.baseLocation !== '' ? _row('place', listing.baseLocation) : null}
+      {_row('seat', `${listing.vehicleSeats} chỗ`)}
+      {listing.note !== '' ? <Text style={AppTextStyles.body}>{listing.note}</Text> : null}
+      <View style={styles.action}>
+        <PrimaryButton testID="rent-this" label="Thuê xe này" onPress={() => onRent(listing)} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const _Photo = memo(function Photo({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (failedUrl === url) return null;
+  return (
+    <Image
+      testID="rental-detail-photo"
+      source={{ uri: url }}
+      resizeMode="cover"
+      onError={() => setFailedUrl(url)}
+      style={styles.photo}
+    />
+  );
+});
+
+/** An information line: a muted symbol, then the text. */
+function _row(icon: RentalIconName, text: string) {
+  return (
+    <View style={styles.row}>
+      <RentalIcon name={icon} size={18} color={Palette.muted} />
+      <Text style={[AppTextStyles.body, styles.rowText]}>{text}</Text>
+    </View>
+  );
+}
+
+const nameStyle = sized(AppTextStyles.display, 22);
+const priceStyle = colored(AppTextStyles.route, Palette.accent);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  column: { padding: 16, gap: 10 },
+  photo: { width: '100%', height: 200, borderRadius: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowText: { flex: 1 },
+  action: { marginTop: 8 },
+});

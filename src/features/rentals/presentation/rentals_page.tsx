@@ -1,5 +1,270 @@
-import { View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { loaderFamily } from '../../../core/di/provider_registry';
+import { useLoad, useRegistry } from '../../../core/di/registry_scope';
+import { Vi } from '../../../core/l10n/vi';
+import { currentPositionProvider } from '../../../core/location/location_service';
+import { useRootNavigation } from '../../../core/router/route_params';
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
+import {
+  EmptyState,
+  ErrorRetry,
+  LoadingSpinner,
+  VelAppBar,
+} from '../../../core/theme/components';
+import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
+import { rentalRepositoryProvider } from '../data/rental_repository_impl';
+import type { RentalListing } from '../domain/rental_listing';
+import type { RentalFilter } from '../domain/rental_repository';
+import { RentalIcon } from './rental_icons';
+import { _rankByDistance, type _Ranked } from './rank_by_distance';
+
+export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>(
+  '_marketProvider',
+  (ref, filter) => ref.watch(rentalRepositoryProvider).marketplace(filter),
+);
+
+const filters: readonly { label: string; value: RentalFilter }[] = [
+  { label: 'Tất cả', value: '' },
+  { label: Vi.withDriver, value: 'with_driver' },
+  { label: Vi.selfDrive, value: 'self_drive' },
+];
+
+const voicePrompt = 'Xin cho biết khu vực và hình thức thuê: có tài xế hay tự lái.';
+
+/** The spoken "mode", when it names one of the two drive modes. */
+export function _voiceFilter(fields: Record<string, unknown>): RentalFilter | null {
+  const mode = fields.mode;
+  const text = (mode === undefined || mode === null ? '' : String(mode)).trim();
+  return text === 'with_driver' || text === 'self_drive' ? text : null;
+}
 
 export function RentalsPage() {
-  return <View style={{ flex: 1 }} />;
+  const [filter, setFilter] = useState<RentalFilter>('');
+  const onFields = useCallback((fields: Record<string, unknown>) => {
+    const spoken = _voiceFilter(fields);
+    if (spoken !== null) setFilter(spoken);
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <VelAppBar title="Thuê xe" />
+      <View style={styles.chips}>
+        {filters.map(({ label, value }) => (
+          <Chip
+            key={value}
+            testID={`rental-filter-${value || 'all'}`}
+            aria-selected={value === filter}
+            selected={value === filter}
+            onPress={() => setFilter(value)}
+            style={styles.chip}
+          >
+            {label}
+          </Chip>
+        ))}
+      </View>
+      <View style={styles.voice}>
+        <VoiceFillButton intent="find_rental" prompt={voicePrompt} onFields={onFields} />
+      </View>
+      <_Market filter={filter} />
+    </View>
+  );
 }
+
+const _Market = memo(function Market({ filter }: { filter: RentalFilter }) {
+  const registry = useRegistry();
+  const market = useMemo(() => _marketProvider(filter), [filter]);
+  const state = useLoad(market);
+
+  const retry = useCallback(() => registry.invalidate(market), [registry, market]);
+  const refresh = useCallback(() => {
+    registry.invalidate(market);
+    registry.invalidate(currentPositionProvider);
+  }, [registry, market]);
+
+  switch (state.status) {
+    case 'loading':
+      return <LoadingSpinner />;
+    case 'error':
+      return <ErrorRetry message={Vi.listLoadFailed} onRetry={retry} />;
+    case 'data':
+      return state.value.length === 0 ? (
+        // Refreshable too, but the position is not asked for an empty market.
+        <ScrollView
+          contentContainerStyle={styles.grow}
+          refreshControl={refreshControl(retry)}
+        >
+          <EmptyState title="Chưa có xe cho thuê" />
+        </ScrollView>
+      ) : (
+        <_RankedList listings={state.value} onRefresh={refresh} />
+      );
+  }
+});
+
+// The indicator ends at once: the reload shows through the list itself.
+function refreshControl(onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[Palette.primary]}
+      tintColor={Palette.primary}
+    />
+  );
+}
+
+const _RankedList = memo(function RankedList({
+  listings,
+  onRefresh,
+}: {
+  listings: readonly RentalListing[];
+  onRefresh: () => void;
+}) {
+  const nav = useRootNavigation();
+  // Watched only once there is something to rank, so an empty market never prompts.
+  const positionState = useLoad(currentPositionProvider);
+  const position = positionState.status === 'data' ? positionState.value : null;
+  const ranked = useMemo(() => _rankByDistance(listings, position), [listings, position]);
+
+  const open = useCallback((id: number) => nav.push('RentalDetail', { id }), [nav]);
+  const renderItem = useCallback<ListRenderItem<_Ranked>>(
+    ({ item }) => (
+      <_ListingCard listing={item.listing} distanceKm={item.distanceKm} onOpen={open} />
+    ),
+    [open],
+  );
+
+  return (
+    <FlatList
+      testID="rental-list"
+      data={ranked}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl(onRefresh)}
+    />
+  );
+});
+
+const keyOf = (item: _Ranked) => String(item.listing.id);
+
+/** "Có tài xế · Tự lái" only for "both"; an unknown mode reads "Có tài xế". */
+export function _modeLine(listing: RentalListing): string {
+  const mode =
+    listing.mode === 'both'
+      ? `${Vi.withDriver}${Vi.sep}${Vi.selfDrive}`
+      : listing.allowsSelfDrive
+        ? Vi.selfDrive
+        : Vi.withDriver;
+  return listing.baseLocation === '' ? mode : `${mode}${Vi.sep}${listing.baseLocation}`;
+}
+
+const _ListingCard = memo(function ListingCard({
+  listing,
+  distanceKm,
+  onOpen,
+}: {
+  listing: RentalListing;
+  distanceKm: number | null;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <Pressable
+      testID={`rental-card-${listing.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(listing.id)}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <_Thumb url={listing.imageUrl} />
+      <View style={styles.cardText}>
+        <View style={styles.titleRow}>
+          <Text numberOfLines={1} style={[AppTextStyles.route, styles.title]}>
+            {listing.vehicleLabel}
+          </Text>
+          {distanceKm !== null ? (
+            <View style={styles.distance}>
+              <RentalIcon name="nearMe" size={12} color={Palette.secondary} />
+              <Text testID="rental-distance" style={distanceText}>
+                {Vi.distanceKm(distanceKm)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Text numberOfLines={1} style={priceText}>
+          {listing.priceLabel}
+        </Text>
+        <Text numberOfLines={1} style={AppTextStyles.meta}>
+          {_modeLine(listing)}
+        </Text>
+      </View>
+      <RentalIcon name="chevronRight" size={22} color={Palette.muted} />
+    </Pressable>
+  );
+});
+
+const THUMB = 64;
+
+const _Thumb = memo(function Thumb({ url }: { url: string }) {
+  // Remember which address failed, so a new address gets its own chance.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === '' || failedUrl === url) {
+    return (
+      <View testID="rental-thumb-placeholder" style={[styles.thumb, styles.placeholder]}>
+        <RentalIcon name="car" size={28} color={Palette.accent} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="rental-thumb"
+      source={{ uri: url }}
+      resizeMode="cover"
+      onError={() => setFailedUrl(url)}
+      style={styles.thumb}
+    />
+  );
+});
+
+const distanceText = colored(AppTextStyles.meta, Palette.secondary);
+const priceText = colored(AppTextStyles.meta, Palette.accent);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  chip: { marginBottom: 0 },
+  voice: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  grow: { flexGrow: 1 },
+  list: { padding: 16, paddingTop: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginBottom: 12,
+    backgroundColor: Palette.surface,
+    borderColor: Palette.line,
+    borderWidth: 1,
+    borderRadius: 16,
+  },
+  cardPressed: { opacity: 0.9 },
+  cardText: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  distance: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 12 },
+  placeholder: { backgroundColor: Palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
+});

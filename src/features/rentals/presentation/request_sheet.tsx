@@ -1,0 +1,181 @@
+import { isAxiosError } from 'axios';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { useRegistry } from '../../../core/di/registry_scope';
+import { Vi } from '../../../core/l10n/vi';
+import { Palette } from '../../../core/theme/app_colors';
+import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
+import { AppTextField, PrimaryButton } from '../../../core/theme/components';
+import { useMessageBar } from '../../../core/theme/message_bar';
+import { rentalRepositoryProvider } from '../data/rental_repository_impl';
+import type { RentalListing } from '../domain/rental_listing';
+import type { DriveMode, RentalBasis } from '../domain/rental_repository';
+import { BottomSheet } from './bottom_sheet';
+
+export function _initialDriveMode(listing: RentalListing): DriveMode {
+  return listing.allowsWithDriver ? 'with_driver' : 'self_drive';
+}
+
+/** A whole number with an optional sign; anything else (or out of range) counts as 1. */
+export function _parseQuantity(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
+  const n = Number(trimmed);
+  if (!Number.isSafeInteger(n)) return 1;
+  return n === 0 ? 0 : n;
+}
+
+/** The server's own "error" text of a failed reply, when it sent a non-empty one. */
+export function _serverMessage(error: unknown): string | null {
+  if (!isAxiosError(error)) return null;
+  const body: unknown = error.response?.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const text = (body as Record<string, unknown>).error;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
+const bases: readonly { label: string; value: RentalBasis }[] = [
+  { label: Vi.date, value: 'day' },
+  { label: 'Chuyến', value: 'trip' },
+  { label: 'Giờ', value: 'hour' },
+];
+
+export const rentalRequestSent = 'Đã gửi yêu cầu thuê';
+
+export const _RequestSheet = memo(function RequestSheet({
+  listing,
+  onClosed,
+}: {
+  listing: RentalListing;
+  /** The sheet has slid away; unmount it. */
+  onClosed: () => void;
+}) {
+  const registry = useRegistry();
+  const messageBar = useMessageBar();
+  const [open, setOpen] = useState(true);
+  const [driveMode, setDriveMode] = useState<DriveMode>(() => _initialDriveMode(listing));
+  const [basis, setBasis] = useState<RentalBasis>('day');
+  const [quantityText, setQuantityText] = useState('1');
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  // Read after each wait: a sheet closed (or gone) meanwhile shows nothing.
+  const openRef = useRef(true);
+  const inFlight = useRef(false);
+  useEffect(
+    () => () => {
+      openRef.current = false;
+    },
+    [],
+  );
+
+  const close = useCallback(() => {
+    openRef.current = false;
+    setOpen(false);
+  }, []);
+
+  const _submit = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await registry
+        .read(rentalRepositoryProvider)
+        .request(listing.id, driveMode, basis, _parseQuantity(quantityText));
+      if (!openRef.current) return;
+      close();
+      messageBar.show(rentalRequestSent, { background: Palette.secondary });
+    } catch (e) {
+      if (openRef.current) setErrorText(_serverMessage(e) ?? Vi.listLoadFailed);
+    } finally {
+      inFlight.current = false;
+      if (openRef.current) setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet open={open} onRequestClose={close} onClosed={onClosed} testID="rental-request-sheet">
+      <View style={styles.column}>
+        <Text style={AppTextStyles.label}>Chọn hình thức</Text>
+        <View style={styles.chips}>
+          {listing.allowsWithDriver ? (
+            <_Choice
+              label={Vi.withDriver}
+              testID="drive-with_driver"
+              selected={driveMode === 'with_driver'}
+              onPress={() => setDriveMode('with_driver')}
+            />
+          ) : null}
+          {listing.allowsSelfDrive ? (
+            <_Choice
+              label={Vi.selfDrive}
+              testID="drive-self_drive"
+              selected={driveMode === 'self_drive'}
+              onPress={() => setDriveMode('self_drive')}
+            />
+          ) : null}
+        </View>
+
+        <Text style={AppTextStyles.label}>Tính theo</Text>
+        <View style={styles.chips}>
+          {bases.map(({ label, value }) => (
+            <_Choice
+              key={value}
+              label={label}
+              testID={`basis-${value}`}
+              selected={basis === value}
+              onPress={() => setBasis(value)}
+            />
+          ))}
+        </View>
+
+        <Text style={AppTextStyles.label}>Số lượng</Text>
+        <AppTextField
+          testID="rental-quantity"
+          accessibilityLabel="Số lượng"
+          keyboardType="numeric"
+          value={quantityText}
+          onChangeText={setQuantityText}
+          style={styles.field}
+        />
+
+        {errorText !== null ? (
+          <Text testID="rental-request-error" accessibilityLiveRegion="polite" style={errorStyle}>
+            {errorText}
+          </Text>
+        ) : null}
+
+        <PrimaryButton
+          testID="rental-request-submit"
+          label="Gửi yêu cầu thuê"
+          busy={busy}
+          onPress={() => void _submit()}
+        />
+      </View>
+    </BottomSheet>
+  );
+});
+
+function _Choice(props: { label: string; testID: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Chip
+      testID={props.testID}
+      aria-selected={props.selected}
+      selected={props.selected}
+      onPress={props.onPress}
+    >
+      {props.label}
+    </Chip>
+  );
+}
+
+const errorStyle = colored(AppTextStyles.meta, Palette.danger);
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 6 },
+  field: { marginBottom: 6 },
+});
