@@ -1,0 +1,170 @@
+import { JSDOM } from 'jsdom';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { buildApiClient } from '../../../core/network/api_client';
+import { ApiException, ConflictFailure, failureOf } from '../../../core/network/failures';
+import { DecodeError } from '../../../core/network/json';
+import { _serverMessage } from '../presentation/request_sheet';
+import { RentalRemote } from './rental_remote';
+import { RentalRepositoryImpl } from './rental_repository_impl';
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: string;
+}
+
+type Answer = { status?: number; json?: unknown; text?: string };
+
+/** A real backend on loopback; `answer` decides each reply. */
+async function startBackend(answer: (req: Seen) => Answer) {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      const s: Seen = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        authorization: req.headers.authorization,
+        contentType: req.headers['content-type'],
+        body,
+      };
+      seen.push(s);
+      const a = answer(s);
+      if (a.json !== undefined) {
+        res.writeHead(a.status ?? 200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(a.json));
+      } else {
+        res.writeHead(a.status ?? 204);
+        res.end(a.text ?? '');
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The app's client speaks XMLHttpRequest; jsdom gives Node a real one (same origin, no CORS).
+  const dom = new JSDOM('', { url: `${base}/` });
+  const saved = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
+  const tokenStore = { read: async () => 'tok-1', save: async () => {}, clear: async () => {} };
+  const client = buildApiClient({ baseUrl: base, timeout: 15_000 }, tokenStore, () => {});
+  const stopListening = () =>
+    new Promise<void>((r) => (server.listening ? server.close(() => r()) : r()));
+  return {
+    seen,
+    repo: new RentalRepositoryImpl(new RentalRemote(client)),
+    stopListening,
+    close: async () => {
+      await stopListening();
+      (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = saved;
+      dom.window.close();
+    },
+  };
+}
+
+let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+const listing = (id: number, extra: Record<string, unknown> = {}) => ({ id, vehicle_brand: 'Kia', ...extra });
+
+describe('RentalRepositoryImpl over the API client', () => {
+  it.each([
+    ['', '/public/rentals'],
+    ['self_drive', '/public/rentals?mode=self_drive'],
+    ['with_driver', '/public/rentals?mode=with_driver'],
+  ] as const)('marketplace(%p) sends GET %s without the token', async (filter, url) => {
+    backend = await startBackend(() => ({ json: [listing(3), listing(1), listing(2)] }));
+    const list = await backend.repo.marketplace(filter);
+    expect(list.map((l) => l.id)).toEqual([3, 1, 2]);
+    expect(backend.seen).toEqual([
+      expect.objectContaining({ method: 'GET', url, authorization: undefined, body: '' }),
+    ]);
+  });
+
+  it('get sends the id in decimal without the token', async () => {
+    backend = await startBackend((req) => ({ json: listing(Number(req.url.split('/').pop())) }));
+    expect((await backend.repo.get(42)).id).toBe(42);
+    await backend.repo.get(1e21);
+    expect(backend.seen.map((s) => [s.method, s.url, s.authorization])).toEqual([
+      ['GET', '/public/rentals/42', undefined],
+      ['GET', '/public/rentals/1000000000000000000000', undefined],
+    ]);
+  });
+
+  it('never builds a path from an id that is not an integer', async () => {
+    backend = await startBackend(() => ({ json: listing(1) }));
+    for (const bad of [NaN, 1.5, Infinity]) {
+      await expect(backend.repo.get(bad)).rejects.toBeInstanceOf(DecodeError);
+      await expect(backend.repo.request(bad, 'self_drive', 'day', 1)).rejects.toBeInstanceOf(DecodeError);
+    }
+    expect(backend.seen).toEqual([]);
+  });
+
+  it('request posts the body in order, with the token', async () => {
+    backend = await startBackend(() => ({ status: 201, json: { id: 9 } }));
+    await expect(backend.repo.request(42, 'with_driver', 'hour', 3)).resolves.toBeUndefined();
+    expect(backend.seen).toEqual([
+      {
+        method: 'POST',
+        url: '/rentals/42/requests',
+        authorization: 'Bearer tok-1',
+        contentType: 'application/json',
+        body: '{"drive_mode":"with_driver","basis":"hour","quantity":3}',
+      },
+    ]);
+  });
+
+  it('accepts any success status with no body', async () => {
+    backend = await startBackend(() => ({ status: 204 }));
+    await expect(backend.repo.request(7, 'self_drive', 'day', 1)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a marketplace answer that is not an array', () => ({ json: { items: [] } }), 'marketplace'],
+    ['one bad element in the marketplace', () => ({ json: [listing(1), { id: 'x' }] }), 'marketplace'],
+    ['a marketplace element that is not an object', () => ({ json: [listing(1), 5] }), 'marketplace'],
+    ['a detail answer that is an array', () => ({ json: [listing(1)] }), 'get'],
+    ['a detail with a numeric plate', () => ({ json: listing(1, { vehicle_plate: 123 }) }), 'get'],
+  ] as const)('fails to decode %s', async (_name, answer, op) => {
+    backend = await startBackend(answer);
+    const call = op === 'marketplace' ? backend.repo.marketplace('') : backend.repo.get(1);
+    await expect(call).rejects.toBeInstanceOf(DecodeError);
+  });
+
+  it('passes a refused request through with its failure and the server text', async () => {
+    backend = await startBackend(() => ({ status: 409, json: { error: 'Xe đã có người thuê' } }));
+    const error: unknown = await backend.repo.request(5, 'self_drive', 'trip', 2).catch((e: unknown) => e);
+    expect((error as { cause?: unknown }).cause).toBeInstanceOf(ApiException);
+    expect(failureOf(error)).toBeInstanceOf(ConflictFailure);
+    expect(_serverMessage(error)).toBe('Xe đã có người thuê');
+  });
+
+  it.each([
+    ['a 500 with no body', { status: 500 }],
+    ['an empty error text', { status: 409, json: { error: '' } }],
+    ['a numeric error', { status: 400, json: { error: 7 } }],
+    ['an array body', { status: 400, json: [{ error: 'x' }] }],
+    ['a plain-text body', { status: 409, text: '{"error":"not labelled as JSON"}' }],
+  ] as const)('finds no server text in %s', async (_name, answer) => {
+    backend = await startBackend(() => answer);
+    const error: unknown = await backend.repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
+    expect(failureOf(error)).not.toBeNull();
+    expect(_serverMessage(error)).toBeNull();
+  });
+
+  it('finds no server text when there was no answer at all', async () => {
+    backend = await startBackend(() => ({ json: {} }));
+    await backend.stopListening();
+    const error: unknown = await backend.repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
+    expect(failureOf(error)?.message).toBe('Mất kết nối');
+    expect(_serverMessage(error)).toBeNull();
+    expect(_serverMessage(new Error('boom'))).toBeNull();
+  });
+});
