@@ -17,9 +17,12 @@ export const AppFontFamilies = {
  * Android a fontWeight beside a custom family makes the text engine
  * synthesise or fall back, so there the family alone carries the weight.
  */
-export function fontFor(weight: AppFontWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+export function fontFor(
+  weight: AppFontWeight,
+  os: typeof Platform.OS = Platform.OS,
+): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   const fontFamily = AppFontFamilies[weight];
-  return Platform.OS === 'android'
+  return os === 'android'
     ? { fontFamily }
     : { fontFamily, fontWeight: String(weight) as TextStyle['fontWeight'] };
 }

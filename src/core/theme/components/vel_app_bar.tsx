@@ -1,6 +1,7 @@
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppColors, Palette, withOpacity } from '../app_colors';
@@ -26,7 +27,8 @@ function BackArrow({ size, color }: { size: number; color: string }) {
 }
 
 export function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
-  const { top } = useSafeAreaInsets();
+  // Outside a safe-area provider (a bare test render) there is no inset to add.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const hasSubtitle = subtitle !== undefined;
   return (
     <View testID={testID} style={[styles.bar, { paddingTop: top }]}>
