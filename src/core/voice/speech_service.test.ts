@@ -28,12 +28,12 @@ class FakeRecognizer implements RecognizerModule {
   stop() {
     this.stops += 1;
   }
-  addListener(event: string, fn: Handler) {
+  addListener = ((event: string, fn: Handler) => {
     const set = this.handlers.get(event) ?? new Set<Handler>();
     set.add(fn);
     this.handlers.set(event, set);
     return { remove: () => set.delete(fn) };
-  }
+  }) as RecognizerModule['addListener'];
   emit(event: string, payload?: unknown) {
     for (const fn of [...(this.handlers.get(event) ?? [])]) fn(payload);
   }
