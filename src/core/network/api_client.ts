@@ -40,7 +40,7 @@ export function buildApiClient(config: AppConfig, tokenStore: TokenStore, onUnau
   client.interceptors.request.use(async (req) => {
     const path = req.url ?? '';
     // The token only ever travels to the configured backend.
-    if (!path.startsWith('/')) {
+    if (!path.startsWith('/') || path.startsWith('//')) {
       throw new AxiosError('Request paths must be relative to the API base address', AxiosError.ERR_INVALID_URL, req);
     }
     if (needsToken(req.method, path)) {

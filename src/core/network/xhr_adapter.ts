@@ -35,6 +35,7 @@ export function phasedXhrAdapter(limitMs: number): AxiosAdapter {
       };
       const arm = (phase: string) => {
         clearTimeout(timer);
+        if (done) return; // abort() itself reports a last state change
         timer = setTimeout(() => {
           fail(new AxiosError(`${phase} took longer than ${limitMs} ms`, AxiosError.ETIMEDOUT, config, xhr));
           xhr.abort();

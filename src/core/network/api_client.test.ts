@@ -1,0 +1,421 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AxiosError } from 'axios';
+import { JSDOM } from 'jsdom';
+
+import { MemorySecureKeyValueStore } from '../storage/secure_key_value';
+import { SecureTokenStore, TOKEN_KEY } from '../storage/token_store';
+import { buildApiClient, type ApiClient } from './api_client';
+import {
+  ApiException,
+  BadRequestFailure,
+  ConflictFailure,
+  failureOf,
+  ForbiddenFailure,
+  NetworkFailure,
+  NotFoundFailure,
+  UnauthorizedFailure,
+  UnknownFailure,
+} from './failures';
+import { postFile } from './multipart';
+import { SessionSignal } from './session_signal';
+
+// A real HTTP server on loopback, and a real XMLHttpRequest (jsdom's, which speaks HTTP
+// through Node) in place of the phone's or the browser's.
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
+
+let server: http.Server;
+let baseUrl: string;
+let dom: JSDOM;
+let handler: Handler;
+let seen: Seen[] = [];
+const saved: Record<string, unknown> = {};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  dom = new JSDOM('', { url: `${baseUrl}/` });
+  for (const name of ['XMLHttpRequest', 'FormData', 'Blob'] as const) {
+    saved[name] = (globalThis as Record<string, unknown>)[name];
+    (globalThis as Record<string, unknown>)[name] = dom.window[name];
+  }
+});
+
+afterAll(async () => {
+  for (const [name, value] of Object.entries(saved)) (globalThis as Record<string, unknown>)[name] = value;
+  dom.window.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  handler = (_req, res) => json(res, 200, { ok: true });
+});
+
+function json(res: http.ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function setup(opts: { token?: string | null; timeout?: number; base?: string } = {}) {
+  const storage = new MemorySecureKeyValueStore(
+    opts.token === undefined || opts.token === null ? {} : { [TOKEN_KEY]: opts.token },
+  );
+  const onUnauthorized = jest.fn();
+  const api = buildApiClient(
+    { baseUrl: opts.base ?? baseUrl, timeout: opts.timeout ?? 2000 },
+    new SecureTokenStore(storage),
+    onUnauthorized,
+  );
+  return { api, storage, onUnauthorized };
+}
+
+async function caught(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the request to fail');
+}
+
+// Headers that the HTTP stack itself adds (jsdom's like a browser's); everything else came from the app.
+const TRANSPORT = new Set(['host', 'connection', 'content-length', 'referer', 'user-agent', 'accept-language', 'accept-encoding', 'accept']);
+function appHeaders(s: Seen): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(s.headers)
+      .filter(([k]) => !TRANSPORT.has(k))
+      .map(([k, v]) => [k, String(v)]),
+  );
+}
+
+describe('bearer token', () => {
+  it.each([
+    ['get', '/public/trips', 'tok', undefined],
+    ['GET', '/public/rentals/7', 'tok', undefined],
+    ['post', '/public/trips/1/interest', 'tok', 'Bearer tok'],
+    ['post', '/auth/otp/verify', 'tok', undefined],
+    ['get', '/me', 'tok', 'Bearer tok'],
+    ['get', '/me', null, undefined],
+    // An empty token is still sent; header values lose trailing blanks on the wire.
+    ['get', '/me', '', 'Bearer'],
+    ['get', '/Public/trips', 'tok', 'Bearer tok'],
+    ['get', '/public', 'tok', 'Bearer tok'],
+    ['get', '/auth', 'tok', 'Bearer tok'],
+    ['delete', '/me/devices/abc', 'tok', 'Bearer tok'],
+  ])('%s %s with stored token %p sends Authorization %p', async (method, path, token, expected) => {
+    const { api } = setup({ token });
+    await api.request({ method, url: path, data: method === 'post' ? { seats: 1 } : undefined });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.headers.authorization).toBe(expected);
+  });
+
+  it('replaces the caller’s Authorization header, but leaves it alone on /auth/', async () => {
+    const { api } = setup({ token: 'tok' });
+    await api.get('/me', { headers: { Authorization: 'Basic eA==' } });
+    await api.post('/auth/otp/request', { phone: '0900' }, { headers: { Authorization: 'Basic eA==' } });
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer tok', 'Basic eA==']);
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const { api, storage } = setup({ token: 'one' });
+    await api.get('/me');
+    storage.values.set(TOKEN_KEY, 'two');
+    await api.get('/me');
+    storage.values.delete(TOKEN_KEY);
+    await api.get('/me');
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer one', 'Bearer two', undefined]);
+  });
+
+  it('fails the request when the token cannot be read', async () => {
+    const { api, storage } = setup({ token: 'tok' });
+    jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    const error = await caught(api.get('/me'));
+    expect(failureOf(error)).toBeInstanceOf(NetworkFailure);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each(['https://evil.example/me', 'me', '//evil.example/me'])(
+    'refuses %p before anything is sent or read',
+    async (url) => {
+      const { api, storage } = setup({ token: 'tok' });
+      const read = jest.spyOn(storage, 'getItem');
+      const error = await caught(api.get(url));
+      expect(error).toBeInstanceOf(AxiosError);
+      expect(failureOf(error)).toBeInstanceOf(NetworkFailure);
+      expect(read).not.toHaveBeenCalled();
+      expect(seen).toHaveLength(0);
+    },
+  );
+});
+
+describe('headers and bodies', () => {
+  it('sends only the headers it must', async () => {
+    const { api } = setup({ token: 'tok' });
+    await api.get('/me');
+    await api.post('/me/parse', { intent: 'find_trip', text: 'Hà Nội đi Huế' });
+    await api.post('/auth/otp/request', { phone: '0900' });
+    await api.delete('/me/devices/abc');
+    expect(seen.map(appHeaders)).toEqual([
+      { authorization: 'Bearer tok' },
+      { authorization: 'Bearer tok', 'content-type': 'application/json' },
+      { 'content-type': 'application/json' },
+      { authorization: 'Bearer tok' },
+    ]);
+    // Whatever accepts the stack may add, it is not axios' own default.
+    expect(seen.every((s) => s.headers.accept === undefined || s.headers.accept === '*/*')).toBe(true);
+  });
+
+  it('sends JSON bodies and query parameters as given', async () => {
+    const { api } = setup();
+    await api.post('/auth/otp/verify', { phone: '0900', code: '123456' });
+    await api.put('/me', ['a', 1]);
+    await api.get('/public/trips', { params: { page: 0, from: 'Hà Nội', to: 'Đà Nẵng & Huế' } });
+    expect(JSON.parse(seen[0]!.body.toString())).toEqual({ phone: '0900', code: '123456' });
+    expect(JSON.parse(seen[1]!.body.toString())).toEqual(['a', 1]);
+    const query = new URL(seen[2]!.url, baseUrl).searchParams;
+    expect([seen[2]!.method, new URL(seen[2]!.url, baseUrl).pathname]).toEqual(['GET', '/public/trips']);
+    expect(Object.fromEntries(query)).toEqual({ page: '0', from: 'Hà Nội', to: 'Đà Nẵng & Huế' });
+  });
+
+  it.each<[string, string, string, unknown]>([
+    ['a JSON object', 'application/json', '{"token":"t"}', { token: 't' }],
+    ['a JSON array', 'application/json; charset=utf-8', '[1,{"a":null}]', [1, { a: null }]],
+    ['a JSON number', 'application/json', '42', 42],
+    ['a JSON text', 'application/json', '"xin chào"', 'xin chào'],
+    ['a +json type', 'application/problem+json', '{"a":1}', { a: 1 }],
+    ['plain text', 'text/plain', '{"a":1}', '{"a":1}'],
+    ['an empty JSON answer', 'application/json', '', ''],
+  ])('decodes %s', async (_what, type, body, expected) => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': type });
+      res.end(body);
+    };
+    const { api } = setup();
+    expect((await api.get('/public/trips')).data).toEqual(expected);
+  });
+
+  it('fails, without crashing, on malformed JSON labelled as JSON', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"trips": [1, 2');
+    };
+    const { api } = setup();
+    const error = await caught(api.get('/public/trips'));
+    expect(failureOf(error)).toEqual(new UnknownFailure('Có lỗi xảy ra'));
+  });
+
+  it('uploads one file as multipart form data with the token', async () => {
+    handler = (_req, res) => json(res, 200, { url: 'https://cdn.example/a.jpg' });
+    const { api } = setup({ token: 'tok' });
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x7f]);
+    const answer = await postFile(api, '/me/images', {
+      fieldName: 'file',
+      fileName: 'avatar.jpg',
+      contentType: 'image/jpeg',
+      body: new Blob([bytes]),
+    });
+    expect(answer).toEqual({ url: 'https://cdn.example/a.jpg' });
+    const s = seen[0]!;
+    expect(s.headers.authorization).toBe('Bearer tok');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(String(s.headers['content-type']))?.[1];
+    expect(boundary).toBeTruthy();
+    const raw = s.body.toString('latin1');
+    const parts = raw.split(`--${boundary}`).filter((p) => p.includes('Content-Disposition'));
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toContain('name="file"; filename="avatar.jpg"');
+    expect(parts[0]).toContain('Content-Type: image/jpeg');
+    const content = parts[0]!.slice(parts[0]!.indexOf('\r\n\r\n') + 4, -2);
+    expect(Buffer.from(content, 'latin1')).toEqual(Buffer.from(bytes));
+  });
+});
+
+describe('error answers', () => {
+  const html = '<html><body>Internal error</body></html>';
+  it.each<[number, string, string, new (m: string) => unknown, string]>([
+    [400, 'application/json', '{"error":"Số điện thoại không hợp lệ"}', BadRequestFailure, 'Số điện thoại không hợp lệ'],
+    [400, 'application/json', '', BadRequestFailure, 'Yêu cầu không hợp lệ'],
+    [400, 'application/json', '[{"error":"x"}]', BadRequestFailure, 'Yêu cầu không hợp lệ'],
+    [403, 'application/json', '{}', ForbiddenFailure, 'Không có quyền'],
+    [404, 'application/json', '{"error":5}', NotFoundFailure, 'Không tìm thấy'],
+    [404, 'application/json', '{"error":null}', NotFoundFailure, 'Không tìm thấy'],
+    [404, 'text/plain', '{"error":"x"}', NotFoundFailure, 'Không tìm thấy'],
+    [409, 'application/json', '{"error":""}', ConflictFailure, ''],
+    [422, 'application/json', '{"error":"Thiếu ngày"}', UnknownFailure, 'Thiếu ngày'],
+    [422, 'application/json', '{"message":"x"}', UnknownFailure, 'Có lỗi xảy ra'],
+    [429, 'application/json', '{"error":{"text":"x"}}', UnknownFailure, 'Có lỗi xảy ra'],
+    [500, 'text/html', html, UnknownFailure, 'Có lỗi xảy ra'],
+    [500, 'application/json', '{"error": oops', UnknownFailure, 'Có lỗi xảy ra'],
+  ])('%d %s %p gives %p "%s"', async (status, type, body, Kind, message) => {
+    handler = (_req, res) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    };
+    const { api, storage, onUnauthorized } = setup({ token: 'tok' });
+    const error = await caught(api.get('/me/wallet'));
+    const failure = failureOf(error);
+    expect(failure).toBeInstanceOf(Kind);
+    expect(failure?.message).toBe(message);
+    expect(storage.values.get(TOKEN_KEY)).toBe('tok');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('rejects with an unknown-kind transport error that keeps request and response', async () => {
+    handler = (_req, res) => json(res, 404, { error: 'Không có chuyến' });
+    const { api } = setup();
+    const error = await caught(api.get('/public/trips/9'));
+    expect(error).toBeInstanceOf(AxiosError);
+    const e = error as AxiosError;
+    expect(e.code).toBe('ERR_UNKNOWN');
+    expect(e.message).toBe('');
+    expect(e.config?.url).toBe('/public/trips/9');
+    expect(e.request).toBeDefined();
+    expect(e.response?.status).toBe(404);
+    expect(e.response?.data).toEqual({ error: 'Không có chuyến' });
+    expect(e.cause).toBeInstanceOf(ApiException);
+    expect((e.cause as ApiException).failure).toEqual(new NotFoundFailure('Không có chuyến'));
+  });
+});
+
+describe('401', () => {
+  it('clears the token and fires the signal once, before the caller sees the failure', async () => {
+    handler = (_req, res) => json(res, 401, { error: 'Phiên đăng nhập đã hết hạn' });
+    const storage = new MemorySecureKeyValueStore({ [TOKEN_KEY]: 'tok' });
+    const order: string[] = [];
+    // The clear never finishes: the error must not wait for it.
+    jest.spyOn(storage, 'deleteItem').mockImplementation(() => {
+      order.push('clear');
+      storage.values.delete(TOKEN_KEY);
+      return new Promise(() => {});
+    });
+    const signal = new SessionSignal();
+    signal.addListener(() => order.push('signal'));
+    const api = buildApiClient({ baseUrl, timeout: 2000 }, new SecureTokenStore(storage), () => signal.fire());
+
+    const error = await caught(api.get('/me/wallet'));
+    order.push('caught');
+
+    expect(order).toEqual(['clear', 'signal', 'caught']);
+    expect(storage.values.has(TOKEN_KEY)).toBe(false);
+    expect(failureOf(error)).toEqual(new UnauthorizedFailure('Phiên đăng nhập đã hết hạn'));
+  });
+
+  it('repeats for every 401, sign-in requests included', async () => {
+    handler = (_req, res) => {
+      res.writeHead(401);
+      res.end();
+    };
+    const { api, onUnauthorized, storage } = setup({ token: 'tok' });
+    const errors = await Promise.all([caught(api.post('/auth/otp/verify', { phone: '0900', code: '1' })), caught(api.get('/me'))]);
+    expect(errors.map((e) => failureOf(e))).toEqual([
+      new UnauthorizedFailure('Phiên hết hạn'),
+      new UnauthorizedFailure('Phiên hết hạn'),
+    ]);
+    expect(onUnauthorized).toHaveBeenCalledTimes(2);
+    expect(storage.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('limits and lost connections', () => {
+  const LIMIT = 300;
+
+  async function failsWithin(api: ApiClient, path: string) {
+    const started = Date.now();
+    const error = await caught(api.get(path));
+    return { failure: failureOf(error), elapsed: Date.now() - started };
+  }
+
+  it('gives up when no answer arrives within the limit', async () => {
+    handler = () => {}; // never answers
+    const { api } = setup({ timeout: LIMIT });
+    const { failure, elapsed } = await failsWithin(api, '/public/trips');
+    expect(failure).toEqual(new NetworkFailure('Mất kết nối'));
+    expect(elapsed).toBeGreaterThanOrEqual(LIMIT - 20);
+  });
+
+  it('gives up when the body stalls after the headers', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[{"id":1}'); // and nothing more
+    };
+    const { api } = setup({ timeout: LIMIT });
+    const { failure, elapsed } = await failsWithin(api, '/public/trips');
+    expect(failure).toEqual(new NetworkFailure('Mất kết nối'));
+    expect(elapsed).toBeGreaterThanOrEqual(LIMIT - 20);
+  });
+
+  it('times the headers and the body separately', async () => {
+    // Each phase stays under the limit; together they exceed it.
+    handler = (_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[1,');
+        setTimeout(() => res.end('2]'), LIMIT * 0.6);
+      }, LIMIT * 0.6);
+    };
+    const { api } = setup({ timeout: LIMIT });
+    const started = Date.now();
+    expect((await api.get('/public/trips')).data).toEqual([1, 2]);
+    expect(Date.now() - started).toBeGreaterThan(LIMIT);
+  });
+
+  it('limits the whole body, not the pause between its pieces', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[0');
+      let n = 0;
+      const tick = setInterval(() => {
+        n += 1;
+        if (res.destroyed || n > 10) {
+          clearInterval(tick);
+          if (!res.destroyed) res.end(']');
+          return;
+        }
+        res.write(`,${n}`);
+      }, LIMIT / 5);
+    };
+    const { api } = setup({ timeout: LIMIT });
+    const { failure } = await failsWithin(api, '/public/trips');
+    expect(failure).toEqual(new NetworkFailure('Mất kết nối'));
+  });
+
+  it('reports a refused connection as lost', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const { api, onUnauthorized } = setup({ base: `http://127.0.0.1:${port}` });
+    const error = await caught(api.get('/public/trips'));
+    expect(failureOf(error)).toEqual(new NetworkFailure('Mất kết nối'));
+    expect((error as AxiosError).response).toBeUndefined();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('reports a cancelled request as lost', async () => {
+    const controller = new AbortController();
+    handler = () => controller.abort(); // once the request is out, and never answered
+    const { api } = setup();
+    const error = await caught(api.get('/public/trips', { signal: controller.signal }));
+    expect(failureOf(error)).toEqual(new NetworkFailure('Mất kết nối'));
+    expect(seen).toHaveLength(1);
+  });
+});

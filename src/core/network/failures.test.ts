@@ -1,0 +1,43 @@
+import { AxiosError, type AxiosResponse } from 'axios';
+
+import { ApiException, BadRequestFailure, ConflictFailure, failureOf, mapTransportError, networkFailure, UnknownFailure } from './failures';
+import { DecodeError } from './json';
+
+function answered(status: number, data: unknown): AxiosError {
+  const response = { status, data, statusText: '', headers: {}, config: {} } as AxiosResponse;
+  return new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, undefined, {}, response);
+}
+
+describe('failureOf', () => {
+  const conflict = new ConflictFailure('Đã đặt rồi');
+  const wrapped = new AxiosError('', 'ERR_UNKNOWN');
+  wrapped.cause = new ApiException(conflict);
+  const otherCause = answered(400, { error: 'Sai mã' });
+  otherCause.cause = new Error('socket');
+
+  it.each<[string, unknown, unknown]>([
+    ['an ApiException gives its failure', new ApiException(conflict), conflict],
+    ['a transport error caused by an ApiException gives that failure', wrapped, conflict],
+    ['a transport error with another cause is mapped', otherCause, new BadRequestFailure('Sai mã')],
+    ['a transport error without an answer is the lost connection', new AxiosError('timeout', 'ETIMEDOUT'), networkFailure],
+    ['a decoding error has no failure', new DecodeError('"id": missing'), null],
+    ['a plain error has no failure', new TypeError('x is undefined'), null],
+    ['a thrown text has no failure', 'boom', null],
+  ])('%s', (_what, error, expected) => {
+    expect(failureOf(error)).toEqual(expected);
+  });
+});
+
+describe('mapTransportError', () => {
+  it('uses one shared value for every lost connection', () => {
+    expect(mapTransportError(new AxiosError('x', 'ERR_NETWORK'))).toBe(networkFailure);
+    expect(mapTransportError(new Error('not even a transport error'))).toBe(networkFailure);
+    expect(networkFailure.message).toBe('Mất kết nối');
+  });
+
+  it('maps statuses outside the list, and odd bodies, to the unknown failure', () => {
+    expect(mapTransportError(answered(302, 'moved'))).toEqual(new UnknownFailure('Có lỗi xảy ra'));
+    expect(mapTransportError(answered(503, { error: 'Bảo trì' }))).toEqual(new UnknownFailure('Bảo trì'));
+    expect(mapTransportError(answered(400, null))).toEqual(new BadRequestFailure('Yêu cầu không hợp lệ'));
+  });
+});
