@@ -1,69 +1,18 @@
-import { JSDOM } from 'jsdom';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { buildApiClient } from '../../../core/network/api_client';
 import { ApiException, ConflictFailure, failureOf } from '../../../core/network/failures';
 import { DecodeError } from '../../../core/network/json';
 import { _serverMessage } from '../presentation/request_sheet';
+import {
+  startLoopbackBackend,
+  type Reply,
+  type SeenRequest,
+} from '../test_support/loopback_backend';
 import { RentalRemote } from './rental_remote';
 import { RentalRepositoryImpl } from './rental_repository_impl';
 
-interface Seen {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  contentType: string | undefined;
-  body: string;
-}
-
-type Answer = { status?: number; json?: unknown; text?: string };
-
-/** A real backend on loopback; `answer` decides each reply. */
-async function startBackend(answer: (req: Seen) => Answer) {
-  const seen: Seen[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      const s: Seen = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        authorization: req.headers.authorization,
-        contentType: req.headers['content-type'],
-        body,
-      };
-      seen.push(s);
-      const a = answer(s);
-      if (a.json !== undefined) {
-        res.writeHead(a.status ?? 200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(a.json));
-      } else {
-        res.writeHead(a.status ?? 204);
-        res.end(a.text ?? '');
-      }
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // The app's client speaks XMLHttpRequest; jsdom gives Node a real one (same origin, no CORS).
-  const dom = new JSDOM('', { url: `${base}/` });
-  const saved = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
-  const tokenStore = { read: async () => 'tok-1', save: async () => {}, clear: async () => {} };
-  const client = buildApiClient({ baseUrl: base, timeout: 15_000 }, tokenStore, () => {});
-  const stopListening = () =>
-    new Promise<void>((r) => (server.listening ? server.close(() => r()) : r()));
-  return {
-    seen,
-    repo: new RentalRepositoryImpl(new RentalRemote(client)),
-    stopListening,
-    close: async () => {
-      await stopListening();
-      (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = saved;
-      dom.window.close();
-    },
-  };
+/** A real backend on loopback, with the repository over the app's API client. */
+async function startBackend(answer: (req: SeenRequest) => Reply) {
+  const loopback = await startLoopbackBackend(answer);
+  return { ...loopback, repo: new RentalRepositoryImpl(new RentalRemote(loopback.client)) };
 }
 
 let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
