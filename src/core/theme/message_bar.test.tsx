@@ -81,6 +81,23 @@ describe('message bar', () => {
     expect(screen.queryByText('Đã gửi yêu cầu')).toBeNull();
   });
 
+  it('goes to the host still mounted when a later one goes away', () => {
+    const first = render(
+      <SafeArea>
+        <Screen />
+        <MessageBarHost />
+      </SafeArea>,
+    );
+    const later = render(
+      <SafeArea>
+        <MessageBarHost />
+      </SafeArea>,
+    );
+    later.unmount();
+    act(() => bar.show('Đã sao chép mã'));
+    expect(first.getByText('Đã sao chép mã')).toBeTruthy();
+  });
+
   it('does nothing when no host is mounted', () => {
     const { unmount } = render(<Screen />);
     expect(() => bar.show('Thử lại')).not.toThrow();

@@ -26,13 +26,14 @@ export const messageBarDurationMs = 4000;
 // Screens may show a message from anywhere under the root (even from a
 // screen that is going away), so the bar is reached through one channel that
 // the mounted host listens to, not through the screen's own tree.
+// The most recently mounted host shows the bar.
 type Listener = (m: Message) => void;
-let listener: Listener | null = null;
+const hosts: Listener[] = [];
 let nextId = 1;
 
 const bar: MessageBar = {
   show(text, opts) {
-    listener?.({
+    hosts.at(-1)?.({
       id: nextId++,
       text,
       background: opts?.background ?? argbToCss(appColorScheme().inverseSurface),
@@ -58,9 +59,9 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
       setMessage(m);
       setVisible(true);
     };
-    listener = mine;
+    hosts.push(mine);
     return () => {
-      if (listener === mine) listener = null;
+      hosts.splice(hosts.indexOf(mine), 1);
     };
   }, []);
 
