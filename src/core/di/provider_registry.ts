@@ -209,7 +209,7 @@ export class ProviderRegistry {
   /** Loads again now; resolves or rejects with the newest load, even if another one supersedes this. */
   async refresh<T>(p: LoaderProvider<T>): Promise<T> {
     const query = this.queryClient.getQueryCache().build(this.queryClient, this.#queryOptions(p));
-    const box = await this.#fetchNewest(query as Query<Box<T>>, p);
+    const box = await this.#fetchNewest(query as Query<Box<T>>);
     return box.v;
   }
 
@@ -340,17 +340,17 @@ export class ProviderRegistry {
     const query = this.queryClient.getQueryCache().get(hashKey(p.queryKey));
     if (!query) return;
     if (query.getObserversCount() > 0) {
-      this.#fetchNewest(query as Query<Box<unknown>>, p).catch(() => {});
+      this.#fetchNewest(query as Query<Box<unknown>>).catch(() => {});
     } else {
       // Nobody shows it now; the next watcher loads it.
       void query.invalidate();
     }
   }
 
-  #fetchNewest<T>(query: Query<Box<T>>, p: LoaderProvider<T>): Promise<Box<T>> {
+  #fetchNewest<T>(query: Query<Box<T>>): Promise<Box<T>> {
     // A superseded load settles with the one that replaced it.
     if (query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
-    return query.fetch(this.#queryOptions(p) as never, { cancelRefetch: true });
+    return query.fetch(undefined, { cancelRefetch: true });
   }
 
   #queryOptions<T>(p: LoaderProvider<T>): QueryObserverOptions<Box<T>, unknown, Box<T>, Box<T>, readonly unknown[]> {
@@ -358,6 +358,14 @@ export class ProviderRegistry {
       queryKey: p.queryKey,
       queryFn: () => this.#runLoad(p),
       gcTime: p.transient ? 0 : Infinity,
+      staleTime: Infinity,
+      retry: false,
+      retryOnMount: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      networkMode: 'always',
+      // Loaded values keep their identity; controllers and records are never merged.
+      structuralSharing: false,
       meta: { accountScoped: p.accountScoped, name: p.name },
     };
   }
