@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRegistry } from '../di/registry_scope';
@@ -45,7 +45,9 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
   // must not start a second run over the same recognizer.
   const running = useRef(false);
   const latest = useRef({ intent, prompt, onFields });
-  latest.current = { intent, prompt, onFields };
+  useLayoutEffect(() => {
+    latest.current = { intent, prompt, onFields };
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -136,7 +138,7 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
 
 /** A 16-point ring with a gap, turning: the control's own busy mark. */
 function SmallSpinner({ color }: { color: string }) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

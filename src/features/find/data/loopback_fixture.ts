@@ -26,7 +26,7 @@ export interface Loopback {
 }
 
 /** Starts the server around the calling test file's tests. */
-export function useLoopbackApi(): Loopback {
+export function startLoopbackApi(): Loopback {
   let server: http.Server;
   let baseUrl = '';
   let dom: JSDOM;

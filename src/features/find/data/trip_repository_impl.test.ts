@@ -1,10 +1,10 @@
 import { failureOf, NotFoundFailure } from '../../../core/network/failures';
 import { DecodeError } from '../../../core/network/json';
-import { caught, useLoopbackApi } from './loopback_fixture';
+import { caught, startLoopbackApi } from './loopback_fixture';
 import { TripRemote } from './trip_remote';
 import { TripRepositoryImpl } from './trip_repository_impl';
 
-const api = useLoopbackApi();
+const api = startLoopbackApi();
 const repo = () => new TripRepositoryImpl(new TripRemote(api.client()));
 const reply = api.reply;
 const seen = api.seen;

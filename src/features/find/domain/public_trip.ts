@@ -21,9 +21,10 @@ function timeWindowOf(o: JsonObject): string | undefined {
   return reqString(o, 'time_window');
 }
 
-export const PublicTrip = {
+// The record and its operations share one name, as `PublicTrip.fromJson`.
+export namespace PublicTrip {
   /** Throws `DecodeError` on any value of the wrong shape; never coerces. */
-  fromJson(json: unknown): PublicTrip {
+  export function fromJson(json: unknown): PublicTrip {
     const o = asObject(json, 'trip');
     const id = reqInt(o, 'id');
     const fromLoc = reqString(o, 'from_loc');
@@ -36,10 +37,10 @@ export const PublicTrip = {
     const type = optString(o, 'type', '');
     const trip: PublicTrip = { id, fromLoc, toLoc, tripDate, price, seatsAvailable, status, type };
     return timeWindow === undefined ? trip : { ...trip, timeWindow };
-  },
+  }
 
   /** A trip that can take a reservation. */
-  isBookable(trip: PublicTrip): boolean {
+  export function isBookable(trip: PublicTrip): boolean {
     return trip.status === 'open' && trip.seatsAvailable >= 1;
-  },
-};
+  }
+}

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -34,22 +34,23 @@ export function BookSeatsSheet({ max, onClose }: { max: number; onClose: (count:
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(height)).current;
-  const closed = useRef(false);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
+  const [offset] = useState(() => new Animated.Value(height));
+  const [closing, setClosing] = useState(false);
 
   useEffect(() => {
     Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0, speed: 18 }).start();
   }, [offset]);
 
-  const close = useRef((value: number | null) => {
-    if (closed.current) return;
-    closed.current = true;
-    Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver: nativeDriver }).start(() =>
-      latestClose.current(value),
-    );
-  }).current;
+  const close = useCallback(
+    (value: number | null) => {
+      if (closing) return;
+      setClosing(true);
+      Animated.timing(offset, { toValue: height, duration: 180, useNativeDriver: nativeDriver }).start(() =>
+        onClose(value),
+      );
+    },
+    [closing, offset, height, onClose],
+  );
 
   const drag = useMemo(
     () =>

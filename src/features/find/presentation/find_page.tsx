@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { useRead, useWatch } from '../../../core/di/registry_scope';
+import { useWatch } from '../../../core/di/registry_scope';
 import { dateVi } from '../../../core/format/date_vi';
 import { Vi } from '../../../core/l10n/vi';
 import { useRootNavigation } from '../../../core/router/route_params';
@@ -62,7 +62,9 @@ export function FindPage() {
 
   // The latest drawn values, for actions that run after a wait (voice fill).
   const drawn = useRef({ origin, destination, searchEnabled: !state.loading });
-  drawn.current = { origin, destination, searchEnabled: !state.loading };
+  useLayoutEffect(() => {
+    drawn.current = { origin, destination, searchEnabled: !state.loading };
+  });
 
   const runSearch = useCallback(
     (from: string, to: string) => {

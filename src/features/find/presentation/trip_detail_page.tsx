@@ -8,7 +8,6 @@ import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles } from '../../../core/theme/app_text_styles';
 import {
   PriceTag,
-  EmptyState,
   PrimaryButton,
   RouteLabel,
   SeatsBadge,
@@ -30,7 +29,6 @@ export const TripDetailTexts = {
   seatPrice: 'Giá ghế',
   driverPhoneNote: 'SĐT tài xế hiện sau khi tài xế nhận đặt ghế',
   booked: 'Đã đặt ghế · chờ tài xế nhận',
-  missing: 'Không tìm thấy chuyến',
 } as const;
 
 interface OpenSheet {
@@ -40,17 +38,7 @@ interface OpenSheet {
 
 export function TripDetailPage({ trip }: { trip: PublicTrip }) {
   const nav = useRootNavigation();
-  const back = nav.canGoBack() ? nav.goBack : undefined;
-  // A browser reload on this page comes back without the trip.
-  if (trip == null) {
-    return (
-      <View style={styles.page}>
-        <VelAppBar title={TripDetailTexts.title} onBack={back} />
-        <EmptyState title={TripDetailTexts.missing} />
-      </View>
-    );
-  }
-  return <TripDetail trip={trip} onBack={back} />;
+  return <TripDetail trip={trip} onBack={nav.canGoBack() ? nav.goBack : undefined} />;
 }
 
 function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void }) {

@@ -1,8 +1,8 @@
 import { DecodeError } from '../../../core/network/json';
-import { useLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackApi } from '../../find/data/loopback_fixture';
 import { ParseRepositoryImpl } from './parse_repository_impl';
 
-const api = useLoopbackApi();
+const api = startLoopbackApi();
 const reply = api.reply;
 const seen = api.seen;
 
