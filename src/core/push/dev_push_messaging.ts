@@ -179,7 +179,7 @@ export class DevPushMessaging implements FcmMessaging {
         );
         if (!res.ok || !res.body) throw new Error(`Push event stream refused (${res.status})`);
         attempt = 0;
-        if (await this.readEvents(res.body, signal)) continue;
+        await this.readEvents(res.body, signal);
       } catch {
         // The stream drops when the backend restarts; reconnect below.
       }
@@ -187,54 +187,56 @@ export class DevPushMessaging implements FcmMessaging {
       const delay = RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]!;
       attempt += 1;
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, delay);
-        signal.addEventListener('abort', () => {
+        const onAbort = () => {
           clearTimeout(timer);
           resolve();
-        });
+        };
+        const timer = setTimeout(() => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        }, delay);
+        signal.addEventListener('abort', onAbort, { once: true });
       });
     }
   }
 
-  /** Resolves true when the token changed and the stream must reopen at once. */
-  private async readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<boolean> {
+  private async readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<void> {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     const parser = new SseParser();
     try {
       while (!signal.aborted) {
         const { done, value } = await reader.read();
-        if (done) return false;
+        if (done) return;
         for (const event of parser.feed(decoder.decode(value, { stream: true }))) {
-          if (signal.aborted) return false;
-          if (this.dispatch(event)) return true;
+          if (signal.aborted) return;
+          this.dispatch(event);
         }
       }
-      return false;
     } finally {
       reader.cancel().catch(() => {});
     }
   }
 
-  /** Returns true when the stream must be reopened. */
-  private dispatch(event: SseEvent): boolean {
+  private dispatch(event: SseEvent): void {
     let payload: unknown;
     try {
       payload = JSON.parse(event.data);
     } catch {
-      return false;
+      return;
     }
     if (event.event === 'token') {
+      // The open stream follows the new token; later reconnections use the stored one.
       const token = (payload as { token?: unknown } | null)?.token;
-      if (typeof token !== 'string' || token === '') return false;
+      if (typeof token !== 'string' || token === '') return;
       this.storage.setItem(TOKEN_KEY, token);
       for (const cb of [...this.refreshListeners]) cb(token);
-      return true;
+      return;
     }
-    const message = asPushMessage(payload);
-    if (!message) return false;
-    const targets = event.event === 'opened' ? this.openedListeners : event.event === 'message' ? this.messageListeners : null;
-    for (const cb of [...(targets ?? [])]) cb(message);
-    return false;
+    const targets =
+      event.event === 'opened' ? this.openedListeners : event.event === 'message' ? this.messageListeners : null;
+    const message = targets ? asPushMessage(payload) : null;
+    if (!targets || !message) return;
+    for (const cb of [...targets]) cb(message);
   }
 }

@@ -65,7 +65,7 @@ export function LoginPage() {
             <Text style={taglineStyle}>Tìm xe ghép · đặt ghế nhanh</Text>
           </View>
           <View style={{ height: 32 }} />
-          <_PhoneField value={phone} onChangeText={setPhone} disabled={busy} />
+          <PhoneField value={phone} onChangeText={setPhone} disabled={busy} />
           <View style={{ height: 16 }} />
           {codeSent ? (
             <>
@@ -90,7 +90,7 @@ export function LoginPage() {
   );
 }
 
-function _PhoneField({
+function PhoneField({
   value,
   onChangeText,
   disabled,

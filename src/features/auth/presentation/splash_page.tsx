@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -17,14 +17,14 @@ export function SplashPage() {
       <View style={styles.column}>
         <_BrandTile />
         <View style={styles.gap} />
-        <_Spinner />
+        <Spinner />
       </View>
     </View>
   );
 }
 
-function _Spinner() {
-  const turn = useRef(new Animated.Value(0)).current;
+function Spinner() {
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

@@ -1,0 +1,272 @@
+import { ProviderRegistry, override } from '../../../core/di/provider_registry';
+import { apiClientProvider, appConfigProvider, tokenStoreProvider } from '../../../core/di/providers';
+import { DeviceApi } from '../../../core/push/device_api';
+import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
+import { PushService } from '../../../core/push/push_service';
+import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
+import { on, startLoopbackApi, type Route } from '../../../core/push/test_support/loopback_api';
+import { TOKEN_KEY, type TokenStore } from '../../../core/storage/token_store';
+import { AuthRemote } from '../data/auth_remote';
+import { AuthRepositoryImpl } from '../data/auth_repository_impl';
+import { AuthController, authControllerProvider, AuthStatus, GENERAL_ERROR, type AuthState } from './auth_controller';
+
+const api = startLoopbackApi();
+
+const flush = () => new Promise((r) => setTimeout(r, 20));
+
+function setup(opts: { token?: string | null; tokens?: (real: TokenStore) => TokenStore } = {}) {
+  const session = api.session(opts.token ?? null);
+  const tokens = opts.tokens ? opts.tokens(session.tokens) : session.tokens;
+  const messaging = new FakeMessaging();
+  const push = new PushService(messaging, new DeviceApi(session.client));
+  const repository = new AuthRepositoryImpl(new AuthRemote(session.client), tokens);
+  const controller = new AuthController(repository, tokens, push, session.signal);
+  const seen: AuthState[] = [];
+  controller.addListener(() => seen.push(controller.state));
+  return { ...session, controller, messaging, seen };
+}
+
+/** Signed in through a restored session. */
+async function signedIn(opts: Parameters<typeof setup>[0] = {}) {
+  const s = setup({ token: 'jwt-old', ...opts });
+  await flush();
+  s.seen.length = 0;
+  return s;
+}
+
+const brief = (s: AuthState) => [s.status, s.busy, s.error];
+const requests = () => api.seen.map((r) => `${r.method} ${r.url}`);
+
+describe('start-up', () => {
+  it.each([
+    ['a stored token', 'jwt-1', AuthStatus.loggedIn],
+    ['an empty stored text', '', AuthStatus.loggedIn],
+    ['no token', null, AuthStatus.loggedOut],
+  ])('with %s: one notification and no request', async (_name, token, status) => {
+    const s = setup({ token });
+    expect(s.controller.state.status).toBe(AuthStatus.unknown);
+    await flush();
+    expect(s.seen.map(brief)).toEqual([[status, false, null]]);
+    expect(api.seen).toEqual([]);
+  });
+
+  it('counts an unreadable token store as signed out', async () => {
+    const s = setup({
+      token: 'jwt-1',
+      tokens: (real) => ({ read: () => Promise.reject(new Error('keystore')), save: (t) => real.save(t), clear: () => real.clear() }),
+    });
+    await flush();
+    expect(s.seen.map(brief)).toEqual([[AuthStatus.loggedOut, false, null]]);
+  });
+});
+
+describe('requestOtp and verify', () => {
+  it('requests a code with the phone exactly as typed and no bearer token', async () => {
+    api.route(on('POST', '/auth/otp/request', { status: 204 }));
+    const s = setup();
+    await flush();
+    s.seen.length = 0;
+    await s.controller.requestOtp(' 0901 234 567');
+    expect(s.seen.map(brief)).toEqual([
+      [AuthStatus.loggedOut, true, null],
+      [AuthStatus.loggedOut, false, null],
+    ]);
+    expect(api.seen).toEqual([
+      { method: 'POST', url: '/auth/otp/request', auth: undefined, body: '{"phone":" 0901 234 567"}' },
+    ]);
+  });
+
+  const failures: [string, 'requestOtp' | 'verify', Route, string][] = [
+    ['400 without a body', 'requestOtp', on('POST', '/auth/otp/request', { status: 400 }), 'Yêu cầu không hợp lệ'],
+    ['no connection', 'requestOtp', on('POST', '/auth/otp/request', 'drop'), 'Mất kết nối'],
+    ['no connection', 'verify', on('POST', '/auth/otp/verify', 'drop'), 'Mất kết nối'],
+    [
+      "401 with the server's text",
+      'verify',
+      on('POST', '/auth/otp/verify', { status: 401, body: { error: 'Mã OTP không đúng' } }),
+      'Mã OTP không đúng',
+    ],
+    ['401 without text', 'verify', on('POST', '/auth/otp/verify', { status: 401 }), 'Phiên hết hạn'],
+    ['500 with HTML', 'verify', on('POST', '/auth/otp/verify', { status: 500, body: '<h1>x</h1>', contentType: 'text/html' }), 'Có lỗi xảy ra'],
+    ['an answer without a token', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { user: 1 } }), GENERAL_ERROR],
+    ['a token that is a number', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { token: 5 } }), GENERAL_ERROR],
+    ['an answer that is not an object', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: ['t'] }), GENERAL_ERROR],
+  ];
+
+  it.each(failures)('%s (%s): busy, then the error, nothing stored', async (_name, op, route, message) => {
+    api.route(route);
+    const s = setup();
+    await flush();
+    s.seen.length = 0;
+    await (op === 'verify' ? s.controller.verify('0901', '123456') : s.controller.requestOtp('0901'));
+    // A 401 here fires the session signal while signed out: it adds no notification.
+    expect(s.seen.map(brief)).toEqual([
+      [AuthStatus.loggedOut, true, null],
+      [AuthStatus.loggedOut, false, message],
+    ]);
+    expect(s.storage.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('the next request clears the error while it runs', async () => {
+    api.route(on('POST', '/auth/otp/request', 'drop'));
+    const s = setup();
+    await flush();
+    await s.controller.requestOtp('0901');
+    s.seen.length = 0;
+    api.route(on('POST', '/auth/otp/request', { status: 200, body: 'sent', contentType: 'text/plain' }));
+    await s.controller.requestOtp('0901');
+    expect(s.seen.map(brief)).toEqual([
+      [AuthStatus.loggedOut, true, null],
+      [AuthStatus.loggedOut, false, null],
+    ]);
+  });
+
+  it('a verification stores the token, signs in, and registers push with it', async () => {
+    api.route(
+      on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-new', user: { id: 3 } } }),
+      on('POST', '/me/devices', { status: 201 }),
+    );
+    const s = setup();
+    await flush();
+    s.seen.length = 0;
+    await s.controller.verify('0901', '123456');
+    expect(s.seen.map(brief)).toEqual([
+      [AuthStatus.loggedOut, true, null],
+      [AuthStatus.loggedIn, false, null],
+    ]);
+    expect(s.storage.values.get(TOKEN_KEY)).toBe('jwt-new');
+    await flush();
+    expect(api.seen).toEqual([
+      { method: 'POST', url: '/auth/otp/verify', auth: undefined, body: '{"phone":"0901","code":"123456"}' },
+      {
+        method: 'POST',
+        url: '/me/devices',
+        auth: 'Bearer jwt-new',
+        body: '{"token":"fcm-1","platform":"android","app":"rider"}',
+      },
+    ]);
+  });
+
+  it.each([
+    ['never settles', () => new Promise<never>(() => {})],
+    ['throws at once', () => { throw new Error('push did not start'); }],
+    ['fails later', () => Promise.reject(new Error('denied'))],
+  ])('signs in without waiting for push registration, which %s', async (_name, permission) => {
+    api.route(on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-new' } }));
+    const s = setup();
+    s.messaging.permission = permission as () => Promise<unknown>;
+    await flush();
+    await s.controller.verify('0901', '123456');
+    expect(s.controller.state.status).toBe(AuthStatus.loggedIn);
+    await flush();
+    expect(requests()).toEqual(['POST /auth/otp/verify']);
+  });
+});
+
+describe('logout', () => {
+  it('removes the push registration while the token is still stored, then deletes the token', async () => {
+    api.route(on('DELETE', '/me/devices/fcm-1', { status: 204 }));
+    const s = await signedIn();
+    await s.controller.logout();
+    expect(api.seen.map((r) => [r.method, r.url, r.auth])).toEqual([['DELETE', '/me/devices/fcm-1', 'Bearer jwt-old']]);
+    expect(s.storage.values.has(TOKEN_KEY)).toBe(false);
+    expect(s.seen.map(brief)).toEqual([[AuthStatus.loggedOut, false, null]]);
+  });
+
+  it('signs out with no network: the unregistration fails silently', async () => {
+    api.route(on('DELETE', /^\/me\/devices\//, 'drop'));
+    const s = await signedIn();
+    await s.controller.logout();
+    expect(requests()).toEqual(['DELETE /me/devices/fcm-1']);
+    expect(s.storage.values.has(TOKEN_KEY)).toBe(false);
+    expect(s.controller.state.status).toBe(AuthStatus.loggedOut);
+  });
+
+  it('fails and stays signed in when the token cannot be deleted', async () => {
+    api.route(on('DELETE', /^\/me\/devices\//, { status: 204 }));
+    const s = await signedIn({
+      tokens: (real) => ({ read: () => real.read(), save: (t) => real.save(t), clear: () => Promise.reject(new Error('keystore')) }),
+    });
+    await expect(s.controller.logout()).rejects.toThrow('keystore');
+    expect(s.controller.state.status).toBe(AuthStatus.loggedIn);
+    expect(s.seen).toEqual([]);
+  });
+});
+
+describe('session expiry', () => {
+  it('a 401 signs out once; a second one changes nothing', async () => {
+    api.route(on('GET', '/me/wallet', { status: 401 }));
+    const s = await signedIn();
+    await expect(s.client.get('/me/wallet')).rejects.toBeTruthy();
+    expect(s.seen.map(brief)).toEqual([[AuthStatus.loggedOut, false, null]]);
+    await expect(s.client.get('/me/wallet')).rejects.toBeTruthy();
+    expect(s.seen).toHaveLength(1);
+    await flush();
+    expect(s.storage.values.has(TOKEN_KEY)).toBe(false);
+    // Push registration is only removed at an explicit sign-out.
+    expect(requests()).toEqual(['GET /me/wallet', 'GET /me/wallet']);
+  });
+
+  it('stops listening to the session signal when disposed', async () => {
+    const s = await signedIn();
+    s.controller.dispose();
+    s.signal.fire();
+    expect(s.seen).toEqual([]);
+  });
+});
+
+describe('authControllerProvider', () => {
+  function registryWith(token: string | null, fcm = true) {
+    const { tokens } = api.session(token);
+    const overrides = [override(appConfigProvider, api.config()), override(tokenStoreProvider, tokens)];
+    if (fcm) overrides.push(override(fcmMessagingProvider, new FakeMessaging()));
+    const registry = new ProviderRegistry({ overrides });
+    const drop = jest.spyOn(registry, 'dropAccountData');
+    return { registry, drop };
+  }
+
+  it('drops account data on each change to signed out, and only then', async () => {
+    api.route(
+      on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-2' } }),
+      on('POST', '/me/devices', { status: 201 }),
+      on('DELETE', /^\/me\/devices\//, { status: 204 }),
+    );
+    const { registry, drop } = registryWith('jwt-1');
+    const controller = registry.read(authControllerProvider);
+    await flush();
+    expect(controller.state.status).toBe(AuthStatus.loggedIn);
+
+    await controller.logout();
+    await flush();
+    expect(drop).toHaveBeenCalledTimes(1);
+
+    await controller.verify('0901', '123456'); // busy and signed in: no drop
+    await flush();
+    expect(drop).toHaveBeenCalledTimes(1);
+    registry.dispose();
+  });
+
+  it('drops account data when the session expires', async () => {
+    api.route(on('GET', '/me', { status: 401 }));
+    const { registry, drop } = registryWith('jwt-1');
+    const controller = registry.read(authControllerProvider);
+    await flush();
+    await expect(registry.read(apiClientProvider).get('/me')).rejects.toBeTruthy();
+    expect(controller.state.status).toBe(AuthStatus.loggedOut);
+    await flush();
+    expect(drop).toHaveBeenCalledTimes(1);
+    registry.dispose();
+  });
+
+  it('builds and signs in when push messaging did not start', async () => {
+    api.route(on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-2' } }));
+    const { registry } = registryWith(null, false); // the real messaging, whose every call fails here
+    const controller = registry.read(authControllerProvider);
+    await flush();
+    await controller.verify('0901', '123456');
+    expect(controller.state.status).toBe(AuthStatus.loggedIn);
+    await flush();
+    expect(requests()).toEqual(['POST /auth/otp/verify']);
+    registry.dispose();
+  });
+});
