@@ -1,0 +1,61 @@
+import {
+  asArray,
+  asListOf,
+  asObject,
+  DecodeError,
+  optBool,
+  optDouble,
+  optInt,
+  optIntOr,
+  optString,
+  reqInt,
+  reqString,
+  type JsonObject,
+} from './json';
+
+describe('JSON readers', () => {
+  const o: JsonObject = JSON.parse(
+    '{"n": 7, "f": 2.9, "neg": -2.9, "tiny": -0.4, "s": "Huế", "empty": "", "nul": null, "t": true, "ns": "7", "arr": [], "obj": {}}',
+  );
+
+  it.each<[string, () => unknown, unknown]>([
+    ['an integer', () => reqInt(o, 'n'), 7],
+    ['a fraction truncated toward zero', () => reqInt(o, 'f'), 2],
+    ['a negative fraction truncated toward zero', () => reqInt(o, 'neg'), -2],
+    ['a small negative fraction as plain zero', () => Object.is(reqInt(o, 'tiny'), 0), true],
+    ['an absent optional integer', () => optInt(o, 'nope'), null],
+    ['a null optional integer', () => optInt(o, 'nul'), null],
+    ['a default for a missing integer', () => optIntOr(o, 'nope', 1), 1],
+    ['a present integer over its default', () => optIntOr(o, 'f', 1), 2],
+    ['a double as is', () => optDouble(o, 'neg'), -2.9],
+    ['a text', () => reqString(o, 's'), 'Huế'],
+    ['an empty text', () => reqString(o, 'empty'), ''],
+    ['a default for a missing text', () => optString(o, 'nul', '–'), '–'],
+    ['no text when missing without default', () => optString(o, 'nope'), null],
+    ['a boolean', () => optBool(o, 't', false), true],
+  ])('reads %s', (_what, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown, RegExp]>([
+    ['a boolean as a number', () => reqInt(o, 't'), /"t": expected a number, got boolean/],
+    ['a numeric text as a number', () => optInt(o, 'ns'), /"ns": expected a number, got string/],
+    ['a number as a text', () => optString(o, 'n', ''), /"n": expected a string, got number/],
+    ['a missing required integer', () => reqInt(o, 'nope'), /"nope": missing/],
+    ['a null required text', () => reqString(o, 'nul'), /"nul": missing/],
+    ['an array as an object', () => asObject(o.arr, 'trip'), /trip: expected an object, got array/],
+    ['an object as an array', () => asArray(o.obj, 'trips'), /trips: expected an array, got object/],
+    ['null as an object', () => asObject(null), /expected an object, got null/],
+    ['a non-finite number', () => reqInt({ n: Number.NaN }, 'n'), /got NaN/],
+    ['an infinite double', () => optDouble({ d: Infinity }, 'd'), /got Infinity/],
+  ])('refuses %s', (_what, read, message) => {
+    expect(read).toThrow(DecodeError);
+    expect(read).toThrow(message);
+  });
+
+  it('fails a whole list on one bad element, saying which', () => {
+    const decode = (v: unknown) => reqInt(asObject(v), 'id');
+    expect(asListOf([{ id: 1 }, { id: 2.5 }], decode)).toEqual([1, 2]);
+    expect(() => asListOf([{ id: 1 }, { id: 'x' }], decode, 'trips')).toThrow(/trips\[1\]: "id": expected a number/);
+  });
+});
