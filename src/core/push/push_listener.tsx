@@ -1,10 +1,75 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+
+import { bookingsControllerProvider } from '../../features/bookings/presentation/bookings_controller';
+import { useRegistry } from '../di/registry_scope';
+import { Palette } from '../theme/app_colors';
+import { useMessageBar } from '../theme/message_bar';
+import { fcmMessagingProvider, type PushMessage, type Subscription } from './fcm_messaging';
 
 export interface PushListenerProps {
   children?: ReactNode;
 }
 
+export const pushDefaultText = 'Bạn có thông báo mới';
+
+/** The text a foreground message shows: its body as sent (even empty), else the default. */
+export function pushMessageText(message: PushMessage | null | undefined): string {
+  const body: unknown = message?.notification?.body;
+  return typeof body === 'string' ? body : pushDefaultText;
+}
+
 /** Wraps every routed screen; reacts to push messages while the app runs. */
 export function PushListener({ children }: PushListenerProps) {
+  const registry = useRegistry();
+  const messageBar = useMessageBar();
+
+  useEffect(() => {
+    let active = true;
+    const subscriptions: Subscription[] = [];
+    const reloadBookings = () => registry.invalidate(bookingsControllerProvider);
+
+    const wire = () => {
+      if (!active) return;
+      // Without push messaging (it failed to start) this stays silent and inactive.
+      try {
+        const messaging = registry.read(fcmMessagingProvider);
+        subscriptions.push(
+          messaging.onMessage((message) => {
+            if (!active) return;
+            messageBar.show(pushMessageText(message), { background: Palette.secondary });
+            reloadBookings();
+          }),
+        );
+        subscriptions.push(
+          messaging.onNotificationOpenedApp(() => {
+            if (active) reloadBookings();
+          }),
+        );
+        messaging.getInitialMessage().then(
+          (message) => {
+            if (active && message) reloadBookings();
+          },
+          () => {},
+        );
+      } catch {
+        // partly wired at most; nothing to tell the rider
+      }
+    };
+
+    // Wired once the first frame is on screen, so start-up is not held up by it.
+    const frame = requestAnimationFrame(wire);
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+      for (const s of subscriptions) {
+        try {
+          s.cancel().catch(() => {});
+        } catch {
+          // already gone with the messaging client
+        }
+      }
+    };
+  }, [registry, messageBar]);
+
   return <>{children}</>;
 }
