@@ -8,7 +8,8 @@ import { JSDOM } from 'jsdom';
 
 import { appConfigProvider, tokenStoreProvider } from '../../../core/di/providers';
 import { override, ProviderRegistry, type Override } from '../../../core/di/provider_registry';
-import type { TokenStore } from '../../../core/storage/token_store';
+import { MemorySecureKeyValueStore } from '../../../core/storage/secure_key_value';
+import { SecureTokenStore, TOKEN_KEY } from '../../../core/storage/token_store';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -104,25 +105,12 @@ export async function startLocalApi(): Promise<LocalApi> {
   };
 }
 
-export class MemoryTokenStore implements TokenStore {
-  constructor(private token: string | null = null) {}
-  async read() {
-    return this.token;
-  }
-  async save(token: string) {
-    this.token = token;
-  }
-  async clear() {
-    this.token = null;
-  }
-}
-
 /** A registry whose API client talks to `api` with the given rider token. */
 export function registryFor(api: LocalApi, overrides: Override[] = [], token = 'rider-token'): ProviderRegistry {
   return new ProviderRegistry({
     overrides: [
       override(appConfigProvider, { baseUrl: api.url, timeout: 15_000 }),
-      override(tokenStoreProvider, new MemoryTokenStore(token)),
+      override(tokenStoreProvider, new SecureTokenStore(new MemorySecureKeyValueStore({ [TOKEN_KEY]: token }))),
       ...overrides,
     ],
   });
