@@ -22,6 +22,11 @@ module.exports = {
   projects: [
     appProject,
     nodeProject('server', 'server'),
-    nodeProject('e2e', 'e2e', { maxWorkers: 1 }),
+    nodeProject('e2e', 'e2e', {
+      maxWorkers: 1,
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+      testEnvironment: '<rootDir>/e2e/environment.js',
+    }),
   ],
 };

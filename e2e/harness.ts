@@ -1,0 +1,368 @@
+/**
+ * Browser flows for Velixa Rider: the exported browser build in headless
+ * Chromium against the local backend, both started once per run by
+ * e2e/global_setup.ts (backend in memory, seeded, development controls on;
+ * API time-out 3 s so fault flows stay short).
+ *
+ * Writing a flow (e2e/<feature>.test.ts):
+ *
+ *   import { DEMO_PHONE, dev, freshPhone, newPage, openApp, signIn } from './harness';
+ *
+ *   it('books a seat', async () => {
+ *     const page = await newPage();          // fresh context: no storage left over
+ *     await signIn(page, freshPhone());      // through the real login screen
+ *     await page.getByText('Tìm chuyến').click();
+ *     ...
+ *   });
+ *
+ * - Flows run one at a time against one shared backend. After every test the
+ *   harness closes its pages, clears injected faults and resets the backend
+ *   settings (page size 50, wrapped user), and on failure saves a screenshot
+ *   of every open page to e2e/.artifacts/.
+ * - Data: the demo rider DEMO_PHONE (0900000001) has a profile, referral code
+ *   VLXAN8, reward 125 000, four bookings (pending, accepted, declined,
+ *   cancelled) and six notifications. Other flows may add to the shared data,
+ *   so a flow that changes things signs in with freshPhone() (a new rider).
+ * - newPage(options): geolocation ({ latitude, longitude } or 'denied'),
+ *   microphone ('granted' | 'denied'), viewport. Every page has scripted speech
+ *   (speech.*), a text-to-speech stand-in that records what was spoken,
+ *   clipboard permissions, and a record of "tel:" calls (telCalls).
+ * - dev.*: the backend's development controls (codes, accepting and declining
+ *   reservations, push messages, faults, settings, generated trips, extra
+ *   notifications). Accepting or declining a reservation also stores a
+ *   notification and pushes it to the rider's registered browsers, unless
+ *   { notify: false } is passed.
+ * - Functions given to page.evaluate are rewritten by Jest's Babel: keep them
+ *   free of destructuring, spread, async/await and classes, or pass a string.
+ * - Select by what the rider sees (getByText, getByRole, getByLabel) or by
+ *   testID (getByTestId reads React Native's testID).
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const DEMO_PHONE = '0900000001';
+export const SECOND_PHONE = '0900000002';
+
+function setting(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run browser flows with "npm run test:e2e"`);
+  return value;
+}
+
+export const apiUrl = () => setting('E2E_API_URL', process.env.E2E_API_URL);
+export const webUrl = () => setting('E2E_WEB_URL', process.env.E2E_WEB_URL);
+
+const ARTIFACTS = path.join(__dirname, '.artifacts');
+
+jest.setTimeout(60_000);
+const PAGE_FAKES = fs.readFileSync(path.join(__dirname, 'page_fakes.js'), 'utf8');
+
+// ---------------------------------------------------------------- backend
+
+async function call<T = unknown>(method: string, pathname: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(apiUrl() + pathname, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  const data = text ? (JSON.parse(text) as T) : (undefined as T);
+  if (!res.ok) throw new Error(`${method} ${pathname} → ${res.status} ${text}`);
+  return data;
+}
+
+export interface Fault {
+  method?: string;
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  kind: 'delay_headers' | 'stall_body' | 'status' | 'malformed' | 'wrong_shape' | 'close';
+  ms?: number;
+  status?: number;
+  body?: string;
+  content_type?: string;
+  /** How many requests it spoils; all until cleared when absent. */
+  times?: number;
+}
+
+export interface Reservation {
+  id: number;
+  trip_id: number;
+  from_loc: string;
+  to_loc: string;
+  seats: number;
+  interest_status: string;
+  contact_name?: string;
+  contact_phone?: string;
+}
+
+const q = encodeURIComponent;
+
+export const dev = {
+  /** The last sign-in code sent to the phone. */
+  otp: async (phone: string) => (await call<{ code: string }>('GET', `/__dev/otp?phone=${q(phone)}`)).code,
+  interests: (phone: string) => call<Reservation[]>('GET', `/__dev/interests?phone=${q(phone)}`),
+  accept: (id: number, opts: { notify?: boolean } = {}) => call<Reservation>('POST', `/__dev/interests/${id}/accept`, opts),
+  decline: (id: number, opts: { notify?: boolean } = {}) => call<Reservation>('POST', `/__dev/interests/${id}/decline`, opts),
+  cancel: (id: number, opts: { notify?: boolean } = {}) => call<Reservation>('POST', `/__dev/interests/${id}/cancel`, opts),
+  rentalRequests: (phone: string) =>
+    call<{ listing_id: number; drive_mode: string; basis: string; quantity: number }[]>(
+      'GET',
+      `/__dev/rental-requests?phone=${q(phone)}`,
+    ),
+  /** Pushes to every browser where the rider is signed in; answers how many streams got it. */
+  push: (msg: { phone: string; title?: string; body?: string; no_notification?: boolean; opened?: boolean }) =>
+    call<{ devices: number; delivered: number }>('POST', '/__dev/push/send', msg),
+  refreshPushToken: (token: string) => call<{ token: string }>('POST', '/__dev/push/refresh', { token }),
+  fault: (f: Fault) => call('POST', '/__dev/faults', f),
+  clearFaults: () => call('DELETE', '/__dev/faults'),
+  config: (c: { page_size?: number; bare_user?: boolean }) => call('POST', '/__dev/config', c),
+  generateTrips: (t: { count: number; from?: string; to?: string; date?: string; seats?: number; price?: number }) =>
+    call<{ ids: number[] }>('POST', '/__dev/trips/generate', t),
+  addNotification: (n: { phone: string; title?: string; body?: string; type?: string; read?: boolean }) =>
+    call<{ id: number }>('POST', '/__dev/notifications', n),
+};
+
+/** The rider's API, as the app would call it (for setting data up). */
+export const api = {
+  call,
+  /** Signs in through the API and answers the bearer token. */
+  async signIn(phone: string): Promise<string> {
+    await call('POST', '/auth/otp/request', { phone });
+    const code = await dev.otp(phone);
+    return (await call<{ token: string }>('POST', '/auth/otp/verify', { phone, code })).token;
+  },
+  /** Reserves seats for the rider; answers the reservation id. */
+  async reserve(token: string, tripId: number, seats: number): Promise<number> {
+    return (await call<{ id: number }>('POST', `/public/trips/${tripId}/interest`, { seats }, token)).id;
+  },
+};
+
+let phoneCounter = 0;
+/** A phone number no other flow uses: a new rider on first sign-in. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  const n = (crypto.randomInt(0, 10_000_000) * 10 + (phoneCounter % 10)) % 100_000_000;
+  return `08${String(n).padStart(8, '0')}`;
+}
+
+// ---------------------------------------------------------------- browser
+
+export function chromiumExecutable(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+
+async function theBrowser(): Promise<Browser> {
+  if (browser?.isConnected()) return browser;
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args });
+  return browser;
+}
+
+export interface PageOptions {
+  /** Grant geolocation at this position, or deny it; neither asked nor answered when absent. */
+  geolocation?: { latitude: number; longitude: number } | 'denied';
+  microphone?: 'granted' | 'denied';
+  viewport?: { width: number; height: number };
+}
+
+/** A page in a fresh browser context (no storage from earlier tests). */
+export async function newPage(opts: PageOptions = {}): Promise<Page> {
+  const b = await theBrowser();
+  const origin = webUrl();
+  const geo = opts.geolocation;
+  const context = await b.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+    serviceWorkers: 'block',
+    ...(geo && geo !== 'denied' ? { geolocation: geo } : {}),
+  });
+  contexts.push(context);
+  const permissions = ['clipboard-read', 'clipboard-write'];
+  if (geo && geo !== 'denied') permissions.push('geolocation');
+  await context.grantPermissions(permissions, { origin });
+  await context.addInitScript(
+    `(function () {\n${PAGE_FAKES}\ninstallPageFakes(${JSON.stringify({
+      microphone: opts.microphone ?? 'granted',
+      geolocationDenied: geo === 'denied',
+    })});\n})();`,
+  );
+  const page = await context.newPage();
+  await watchTelNavigation(page);
+  return page;
+}
+
+// RN-web opens "tel:" by assigning window.location, which a script cannot
+// intercept; the browser reports the navigation request instead.
+async function watchTelNavigation(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => {
+    if (e.url.startsWith('tel:')) void pageState(page, 's.telCalls.push(a);', e.url).catch(() => {});
+  });
+}
+
+/** Opens the app at a path ("/" by default) and waits for it to render. */
+export async function openApp(page: Page, pathname = '/'): Promise<void> {
+  await page.goto(webUrl() + pathname);
+  await page.locator('#root').waitFor({ state: 'attached' });
+}
+
+/** Signs in through the login screen, reading the code from the backend. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  if (!page.url().startsWith(webUrl())) await openApp(page, '/');
+  await page.getByLabel('Số điện thoại').first().fill(phone);
+  await page.getByText('Gửi mã OTP', { exact: true }).click();
+  const firstBox = page.getByTestId('otp-box-0').locator('input');
+  await firstBox.waitFor();
+  await firstBox.fill(await dev.otp(phone));
+  await page.getByText('Xác thực & vào app', { exact: true }).click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+}
+
+/** Signs in without the login screen: a token from the API put where the browser build keeps it. */
+export async function signInByStorage(page: Page, phone: string): Promise<string> {
+  const token = await api.signIn(phone);
+  const origin = JSON.stringify(new URL(webUrl()).origin);
+  await page.context().addInitScript(
+    `if (location.origin === ${origin} && !sessionStorage.getItem('__e2eSeeded')) {
+       localStorage.setItem('jwt', ${JSON.stringify(token)});
+       sessionStorage.setItem('__e2eSeeded', '1');
+     }`,
+  );
+  return token;
+}
+
+export async function setGeolocation(page: Page, position: { latitude: number; longitude: number }): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: webUrl() });
+  await page.context().setGeolocation(position);
+}
+
+// ---------------------------------------------------------------- devices
+
+export interface SpeechScript {
+  /** Final words the recognizer hears (absent: silence until stopped). */
+  transcript?: string;
+  /** Interim words only, delivered before any final result. */
+  partial?: string;
+  /** A recognizer error such as "no-speech". */
+  error?: string;
+  /** Delay after the recognizer starts, 200 ms by default. */
+  delayMs?: number;
+}
+
+type PageState = {
+  spoken: string[];
+  recognitions: { lang: string; interimResults: boolean; continuous: boolean }[];
+  speechQueue: SpeechScript[];
+  active: { deliver(s: SpeechScript): void } | null;
+  telCalls: string[];
+  opened: string[];
+  seen: { id: string; text: string; at: number }[];
+};
+
+// Page-side code goes in as text: Jest's Babel would otherwise rewrite it
+// with helpers (destructuring, spread, async) that do not exist in the page.
+const pageState = <T>(page: Page, body: string, arg?: unknown): Promise<T> =>
+  page.evaluate(`(function (s, a) { ${body} })(window.__e2e, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+
+const script = (s: SpeechScript | string, delayMs?: number): SpeechScript =>
+  typeof s === 'string' ? { transcript: s, ...(delayMs === undefined ? {} : { delayMs }) } : s;
+
+export const speech = {
+  /** What the next listening hears. */
+  willHear: (page: Page, words: SpeechScript | string) => pageState<void>(page, 's.speechQueue.push(a);', script(words)),
+  /** Delivers to the recognizer listening now. */
+  deliver: (page: Page, words: SpeechScript | string) =>
+    pageState<void>(page, "if (!s.active) throw new Error('no recognizer is listening'); s.active.deliver(a);", script(words, 0)),
+  /** Texts given to text-to-speech, in order. */
+  spoken: (page: Page) => pageState<string[]>(page, 'return s.spoken.slice();'),
+  /** Settings of every recognizer started. */
+  recognitions: (page: Page) =>
+    pageState<PageState['recognitions']>(page, 'return s.recognitions.slice();'),
+  listening: (page: Page) => pageState<boolean>(page, 'return s.active !== null;'),
+};
+
+/** Every testID that has appeared on the page, first appearances in order, with its text then. */
+export const seenTestIds = (page: Page) => pageState<PageState['seen']>(page, 'return s.seen.slice();');
+
+/** "tel:" addresses the app asked to open. */
+export const telCalls = (page: Page) => pageState<string[]>(page, 'return s.telCalls.slice();');
+
+export async function clipboardText(page: Page): Promise<string> {
+  return page.evaluate('navigator.clipboard.readText()') as Promise<string>;
+}
+
+export interface FileToPick {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Runs `trigger` (a tap that opens the picker) and answers the file chooser with `file`. */
+export async function chooseFile(page: Page, trigger: () => Promise<unknown>, file: FileToPick | null): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  const fc = await chooser;
+  if (file) await fc.setFiles(file);
+  else await fc.setFiles([]);
+}
+
+/** A small PNG of one colour. */
+export function pngFile(name = 'photo.png', width = 64, height = 48, rgb: [number, number, number] = [244, 163, 64]): FileToPick {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) png.data.set([...rgb, 255], i * 4);
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
+// ---------------------------------------------------------------- lifecycle
+
+function artifactName(): string {
+  const name = expect.getState().currentTestName ?? 'test';
+  return name.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 120);
+}
+
+afterEach(async () => {
+  const failed = (globalThis as { __e2eFailed?: boolean }).__e2eFailed === true;
+  const open = contexts.splice(0);
+  if (failed) {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    let n = 0;
+    for (const c of open) {
+      for (const p of c.pages()) {
+        n += 1;
+        await p.screenshot({ path: path.join(ARTIFACTS, `${artifactName()}-${n}.png`), fullPage: true }).catch(() => {});
+      }
+    }
+  }
+  await Promise.allSettled(open.map((c) => c.close()));
+  await Promise.allSettled([dev.clearFaults(), dev.config({ page_size: 50, bare_user: false })]);
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  browser = null;
+});

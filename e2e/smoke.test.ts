@@ -1,0 +1,37 @@
+import { dev, freshPhone, newPage, openApp, seenTestIds, signIn } from './harness';
+
+describe('cold start', () => {
+  // In the browser build the stored token is read before the first frame, so
+  // the splash may not get a frame of its own; whatever shows first, the rider
+  // never sees the shell and lands on the login screen.
+  it('opens on the login screen without a stored token, passing only through the splash', async () => {
+    const page = await newPage();
+    await openApp(page, '/');
+    await page.getByText('Gửi mã OTP', { exact: true }).waitFor();
+    await page.getByText('Velixa Rider', { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    const screens = (await seenTestIds(page)).filter((s) => /-page$|^main-shell$/.test(s.id)).map((s) => s.id);
+    expect(screens.filter((id) => id !== 'splash-page')).toEqual(['login-page']);
+    if (screens.includes('splash-page')) expect(screens[0]).toBe('splash-page');
+  });
+
+  it('signs a new rider in through the login screen', async () => {
+    const page = await newPage();
+    await signIn(page, freshPhone());
+    await page.getByText('Gửi mã OTP', { exact: true }).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('jwt'))).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('shows the server\u2019s message for a wrong code', async () => {
+    const page = await newPage();
+    const phone = freshPhone();
+    await openApp(page, '/');
+    await page.getByLabel('Số điện thoại').first().fill(phone);
+    await page.getByText('Gửi mã OTP', { exact: true }).click();
+    const code = await dev.otp(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByTestId('otp-box-0').locator('input').fill(wrong);
+    await page.getByText('Xác thực & vào app', { exact: true }).click();
+    await page.getByText('Mã OTP không đúng').waitFor();
+  });
+});
