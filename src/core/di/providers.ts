@@ -1,20 +1,20 @@
-import { loadAppConfig } from '../config/app_config';
-import { buildApiClient } from '../network/api_client';
+import { loadAppConfig, type AppConfig } from '../config/app_config';
+import { buildApiClient, type ApiClient } from '../network/api_client';
 import { SessionSignal } from '../network/session_signal';
 import { createSecureKeyValueStore } from '../storage/secure_key_value_store';
-import { SecureTokenStore } from '../storage/token_store';
+import { SecureTokenStore, type TokenStore } from '../storage/token_store';
 import { valueProvider } from './provider_registry';
 
-export const appConfigProvider = valueProvider('appConfigProvider', () => loadAppConfig());
+export const appConfigProvider = valueProvider<AppConfig>('appConfigProvider', () => loadAppConfig());
 
-export const tokenStoreProvider = valueProvider(
+export const tokenStoreProvider = valueProvider<TokenStore>(
   'tokenStoreProvider',
   () => new SecureTokenStore(createSecureKeyValueStore()),
 );
 
 export const sessionSignalProvider = valueProvider('sessionSignalProvider', () => new SessionSignal());
 
-export const apiClientProvider = valueProvider('apiClientProvider', (ref) =>
+export const apiClientProvider = valueProvider<ApiClient>('apiClientProvider', (ref) =>
   // The signal is looked up when a 401 arrives, not when the client is built.
   buildApiClient(ref.watch(appConfigProvider), ref.watch(tokenStoreProvider), () =>
     ref.read(sessionSignalProvider).fire(),
