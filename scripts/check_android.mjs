@@ -3,7 +3,8 @@
 // mean (identity, label, permissions, locale, icons, signing, Firebase), the
 // entry registers the push background handler in time, and the app compiles
 // to a Hermes bundle. Everything happens in a scratch directory under the
-// system temp dir, which is removed at the end (--keep leaves it for a look).
+// system temp dir, which is removed at the end (--keep leaves it for a look;
+// --verbose lists every assertion, not only the failed ones).
 //
 //   npm run check:android
 import { Buffer } from 'node:buffer';
@@ -296,6 +297,7 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
   } else {
     checks.that(!appliesGms && !gmsClasspath && !fs.existsSync(servicesFile), 'without the setting: no Firebase project, push disabled');
   }
+  return { effective };
 }
 
 export async function prebuild(scratch, template, variant) {
@@ -330,16 +332,22 @@ export function packTemplate(scratch) {
 // Hermes bytecode files start with this magic number (little-endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
+/** The Hermes bundle of an Android export in `outDir`, or null. */
+export function findHermesBundle(outDir) {
+  const jsDir = path.join(outDir, '_expo/static/js/android');
+  const name = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).find((f) => f.endsWith('.hbc')) : undefined;
+  if (!name) return null;
+  const file = path.join(jsDir, name);
+  const isHermes = fs.readFileSync(file).subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC);
+  return { name, isHermes, size: fs.statSync(file).size };
+}
+
 function exportHermes(scratch, checks) {
   const outDir = path.join(scratch, 'export');
   const { seconds } = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], { cwd: ROOT });
-  const jsDir = path.join(outDir, '_expo/static/js/android');
-  const bundles = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.hbc')) : [];
-  const bundle = bundles[0] && path.join(jsDir, bundles[0]);
-  const isHermes = bundle && fs.readFileSync(bundle).subarray(0, 8).equals(HERMES_MAGIC);
-  const size = bundle ? fs.statSync(bundle).size : 0;
-  checks.that(isHermes, 'Hermes bytecode bundle exported', bundle ? `${bundles[0]}, ${(size / 1024 / 1024).toFixed(2)} MB` : 'no .hbc file');
-  return { seconds, size };
+  const bundle = findHermesBundle(outDir);
+  checks.that(bundle?.isHermes, 'Hermes bytecode bundle exported', bundle ? `${bundle.name} is not Hermes bytecode` : 'no .hbc file');
+  return { seconds, size: bundle?.size ?? 0 };
 }
 
 function checkEntry(checks) {
@@ -348,18 +356,24 @@ function checkEntry(checks) {
   const order = analyzeEntry(entry);
   const problems = entryOrderProblems(order);
   checks.that(problems.length === 0, 'entry registers the push background handler synchronously, before the root component', problems.join('; '));
+  return order.handler ? path.relative(ROOT, order.handler.file) : '–';
 }
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
   const keep = process.argv.includes('--keep');
+  const verbose = process.argv.includes('--verbose');
   const started = Date.now();
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velixa-android-check-'));
   const checks = new Checks();
-  const timings = [];
+  const summary = [];
   try {
-    checkEntry(checks);
+    const handlerFile = checkEntry(checks);
+    summary.push(`entry      background handler registered in ${handlerFile}`);
 
     const template = packTemplate(scratch);
+    summary.push(`template   ${TEMPLATE.spec} (content matches the pinned sha512)`);
     const libraries = await libraryManifests();
     const variants = [
       {
@@ -372,14 +386,18 @@ async function main() {
     ];
     for (const variant of variants) {
       const { androidDir, seconds } = await prebuild(scratch, template, variant);
-      timings.push(`prebuild ${variant.id} ${seconds.toFixed(1)} s`);
       const part = new Checks();
-      await checkGeneratedProject(androidDir, variant.expected, libraries, part);
+      const { effective } = await checkGeneratedProject(androidDir, variant.expected, libraries, part);
       for (const r of part.results) checks.that(r.ok, `[${variant.id}] ${r.what}`, r.detail);
+      const e = variant.expected;
+      summary.push(
+        `${variant.id.padEnd(10)} ${e.pkg} ${e.versionName} (${e.versionCode}), ${e.firebase ? 'Firebase on' : 'push disabled'}; prebuild ${seconds.toFixed(1)} s`,
+      );
+      summary.push(`${''.padEnd(10)} permissions: ${sorted(effective).map((p) => p.replace('android.permission.', '')).join(', ')}`);
     }
 
     const hermes = exportHermes(scratch, checks);
-    timings.push(`hermes export ${hermes.seconds.toFixed(1)} s`);
+    summary.push(`hermes     ${mb(hermes.size)} bundle; export ${hermes.seconds.toFixed(1)} s`);
   } catch (error) {
     checks.that(false, 'check ran to the end', error instanceof Error ? error.message : String(error));
   } finally {
@@ -387,12 +405,13 @@ async function main() {
     else fs.rmSync(scratch, { recursive: true, force: true });
   }
 
-  for (const r of checks.results) {
-    process.stdout.write(`${r.ok ? 'ok  ' : 'FAIL'} ${r.what}${r.detail && (!r.ok || r.what.startsWith('Hermes')) ? ` — ${r.detail}` : ''}\n`);
+  for (const r of verbose ? checks.results : checks.failed) {
+    process.stdout.write(`${r.ok ? 'ok  ' : 'FAIL'} ${r.what}${r.detail && !r.ok ? ` — ${r.detail}` : ''}\n`);
   }
   const total = ((Date.now() - started) / 1000).toFixed(1);
   const failed = checks.failed.length;
-  process.stdout.write(`\nandroid check: ${checks.results.length - failed} passed, ${failed} failed in ${total} s (${timings.join(', ')})\n`);
+  process.stdout.write(`android check: ${checks.results.length - failed} passed, ${failed} failed in ${total} s\n`);
+  for (const line of summary) process.stdout.write(`  ${line}\n`);
   process.exitCode = failed ? 1 : 0;
 }
 

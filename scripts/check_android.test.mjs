@@ -2,12 +2,13 @@
 // assertion is run against a generated project broken on purpose.
 //   node --test scripts/check_android.test.mjs
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { Checks, DEFAULTS, checkGeneratedProject, libraryManifests, packTemplate, prebuild } from './check_android.mjs';
+import { Checks, DEFAULTS, checkGeneratedProject, findHermesBundle, libraryManifests, packTemplate, prebuild } from './check_android.mjs';
 import { analyzeEntry, entryOrderProblems } from './check_android_entry.mjs';
 
 // ------------------------------------------------------------ entry order
@@ -128,6 +129,36 @@ main();`,
   ];
   for (const c of cases) {
     test(c.name, () => assert.deepEqual(problemsOf(c.files), c.problems));
+  }
+});
+
+// ---------------------------------------------------------- Hermes bundle
+
+describe('Hermes bundle', () => {
+  const HERMES_HEADER = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x60, 0, 0, 0]);
+  function exportWith(name, bytes) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velixa-hbc-'));
+    if (name) {
+      fs.mkdirSync(path.join(dir, '_expo/static/js/android'), { recursive: true });
+      fs.writeFileSync(path.join(dir, '_expo/static/js/android', name), bytes);
+    }
+    return dir;
+  }
+  const cases = [
+    ['bytecode', 'index-1.hbc', HERMES_HEADER, { name: 'index-1.hbc', isHermes: true, size: 12 }],
+    ['plain JavaScript under the .hbc name', 'index-2.hbc', Buffer.from('var __BUNDLE_START_TIME__=1;'), { name: 'index-2.hbc', isHermes: false, size: 28 }],
+    ['a JavaScript bundle only', 'index-3.js', Buffer.from('var a;'), null],
+    ['no export at all', null, null, null],
+  ];
+  for (const [what, name, bytes, expected] of cases) {
+    test(what, () => {
+      const dir = exportWith(name, bytes);
+      try {
+        assert.deepEqual(findHermesBundle(dir), expected);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
   }
 });
 
