@@ -1,0 +1,148 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button, Text, View } from 'react-native';
+
+import { clipboardServiceProvider, type ClipboardService } from '../../../core/device/clipboard_service';
+import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
+import type { RootStackParamList } from '../../../core/router/route_params';
+import { registryFor, startLocalApi, type LocalApi } from '../../bookings/testing/local_api';
+import { renderInApp } from '../../bookings/testing/render';
+import { ReferralPage } from './referral_page';
+
+class FakeClipboard implements ClipboardService {
+  texts: string[] = [];
+  refuse = false;
+  async setText(text: string) {
+    if (this.refuse) throw new Error('refused');
+    this.texts.push(text);
+  }
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  const nav = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <View>
+      <Text>Màn hồ sơ</Text>
+      <Button title="mở" onPress={() => nav.navigate('Referral')} />
+    </View>
+  );
+}
+
+let api: LocalApi;
+let registry: ProviderRegistry;
+let clipboard: FakeClipboard;
+
+beforeEach(async () => {
+  api = await startLocalApi();
+  clipboard = new FakeClipboard();
+  registry = registryFor(api, [override(clipboardServiceProvider, clipboard)]);
+  api.on('GET', '/me', { json: { user: { phone: '0901', name: 'Lan', referral_code: 'LAN123' } } });
+  api.on('GET', '/me/wallet', { json: { reward: 12500.7 } });
+});
+
+afterEach(async () => {
+  registry.dispose();
+  await api.close();
+});
+
+async function openReferral() {
+  renderInApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Main" component={Home} />
+        <Stack.Screen name="Referral" component={ReferralPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    registry,
+  );
+  fireEvent.press(screen.getByText('mở'));
+  await screen.findByText('Giới thiệu');
+}
+
+const walletRequests = () => api.requests.filter((r) => r.path === '/me/wallet');
+
+describe('ReferralPage', () => {
+  it('shows the code, the wallet balance truncated, the explanation and copies the code', async () => {
+    await openReferral();
+    expect(await screen.findByText('LAN123')).toBeTruthy();
+    expect(screen.getByText('MÃ GIỚI THIỆU CỦA BẠN')).toBeTruthy();
+    expect(screen.getByTestId('referral-code').props.selectable).toBe(true);
+    expect(await screen.findByText('12.500₫')).toBeTruthy();
+    expect(screen.getByText('Ví tích lũy')).toBeTruthy();
+    expect(screen.getByText(/^Chia sẻ mã\. Giới thiệu cuốc thành công — bạn nhận hoa hồng/)).toBeTruthy();
+    expect(walletRequests()[0]!.headers.authorization).toBe('Bearer rider-token');
+
+    fireEvent.press(screen.getByText('Sao chép mã'));
+    expect(await screen.findByText('Đã sao chép mã')).toBeTruthy();
+    expect(clipboard.texts).toEqual(['LAN123']);
+  });
+
+  it('shows the dash and a disabled copy button when there is no code', async () => {
+    api.on('GET', '/me', { json: { phone: '0901' } });
+    await openReferral();
+    expect(await screen.findByText('—')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sao chép mã'));
+    await act(async () => {});
+    expect(clipboard.texts).toEqual([]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    ['no "reward"', { json: { currency: 'VND' } }, '0₫'],
+    ['a null "reward"', { json: { reward: null } }, '0₫'],
+    ['a large reward', { json: { reward: 1250000 } }, '1.250.000₫'],
+  ])('writes %s as the balance', async (_what, reply, text) => {
+    api.on('GET', '/me/wallet', reply);
+    await openReferral();
+    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['a server error', { status: 500, json: { error: 'Lỗi ví' } }],
+    ['a text reward', { json: { reward: '12500' } }],
+    ['an array', { json: [] }],
+  ])('leaves out the wallet card, silently, on %s', async (_what, reply) => {
+    api.on('GET', '/me/wallet', reply);
+    await openReferral();
+    expect(await screen.findByText('LAN123')).toBeTruthy();
+    await waitFor(() => expect(walletRequests()).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.queryByTestId('wallet-card')).toBeNull();
+    expect(screen.queryByText('Lỗi ví')).toBeNull();
+    expect(screen.getByText('Sao chép mã')).toBeTruthy();
+  });
+
+  it('says so when the copy is refused', async () => {
+    clipboard.refuse = true;
+    await openReferral();
+    fireEvent.press(await screen.findByText('Sao chép mã'));
+    expect(await screen.findByText('Không sao chép được mã')).toBeTruthy();
+  });
+
+  it('shows "Không tải được" when the profile fails, and the retry reloads the profile', async () => {
+    api.on('GET', '/me', { status: 503 });
+    await openReferral();
+    expect(await screen.findByText('Không tải được')).toBeTruthy();
+    api.on('GET', '/me', { json: { referral_code: 'MOI' } });
+    fireEvent.press(screen.getByText('Thử lại'));
+    expect(await screen.findByText('MOI')).toBeTruthy();
+  });
+
+  it('goes back with the back arrow, and loads the balance afresh on every visit', async () => {
+    await openReferral();
+    await screen.findByText('12.500₫');
+    fireEvent.press(screen.getByLabelText('Quay lại'));
+    await waitFor(() => expect(screen.queryByText('Giới thiệu')).toBeNull());
+    expect(screen.getByText('Màn hồ sơ')).toBeTruthy();
+
+    api.on('GET', '/me/wallet', { json: { reward: 30000 } });
+    fireEvent.press(screen.getByText('mở'));
+    expect(await screen.findByText('30.000₫')).toBeTruthy();
+    expect(walletRequests()).toHaveLength(2);
+    // the shared profile is not fetched again
+    expect(api.requests.filter((r) => r.path === '/me')).toHaveLength(1);
+  });
+});
