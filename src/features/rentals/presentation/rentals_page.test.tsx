@@ -219,7 +219,7 @@ describe('RentalsPage', () => {
     expect(await screen.findByText('Chi tiết xe')).toBeTruthy();
     expect(await screen.findByText('Kia Morning')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Quay lại'));
-    await waitFor(() => expect(screen.queryByText('Chi tiết xe')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Chi tiết xe') === null).toBe(true));
     expect(cardIds()).toEqual([1, 2, 3]);
   });
 });

@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+import { JSDOM, VirtualConsole } from 'jsdom';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -66,7 +66,8 @@ export async function startLoopbackBackend(
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  const dom = new JSDOM('', { url: `${base}/` });
+  // A silent console: refused connections are expected in tests and reach the app as failures.
+  const dom = new JSDOM('', { url: `${base}/`, virtualConsole: new VirtualConsole() });
   const g = globalThis as { XMLHttpRequest?: unknown };
   const saved = g.XMLHttpRequest;
   g.XMLHttpRequest = dom.window.XMLHttpRequest;
