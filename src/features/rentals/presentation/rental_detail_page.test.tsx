@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   deferred,
@@ -79,7 +80,7 @@ describe('RentalDetailPage', () => {
     await openDetail({ id: 5 });
     const column = within(screen.getByTestId('rental-detail'));
     expect(column.queryByTestId('rental-detail-photo')).toBeNull();
-    const texts = column.UNSAFE_queryAllByType(require('react-native').Text).map((t) => t.props.children);
+    const texts = column.UNSAFE_queryAllByType(Text).map((t) => t.props.children);
     expect(texts.filter((t) => typeof t === 'string')).toEqual(['Xe cho thuê', '', '0 chỗ', 'Thuê xe này']);
   });
 
