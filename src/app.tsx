@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useWatch } from './core/di/registry_scope';
 import { PushListener } from './core/push/push_listener';
+import { SplashPage } from './features/auth/presentation/splash_page';
 import { routerProvider } from './core/router/app_router';
 import { linking } from './core/router/linking';
 import { RootNavigator } from './core/router/root_navigator';
@@ -22,13 +23,15 @@ export function MyApp() {
   useAppFonts();
 
   return (
-    <SafeAreaProvider>
+    // Known insets up front: the first frame is drawn at once, not after a measuring pass.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme()}>
         <MessageBarHost>
           <NavigationContainer
             theme={navigationTheme}
             linking={linking}
             documentTitle={documentTitle}
+            fallback={<SplashPage />}
           >
             <PushListener>
               <RootNavigator router={router} />

@@ -18,8 +18,11 @@ export interface Seen {
   body: string;
 }
 
-/** An answer: status and body (objects go out as JSON), or 'drop' to cut the connection. */
-export type Answer = { status: number; body?: unknown; contentType?: string } | 'drop';
+/**
+ * An answer: status and body (objects go out as JSON), held back until `after` settles when given;
+ * or 'drop' to cut the connection.
+ */
+export type Answer = { status: number; body?: unknown; contentType?: string; after?: Promise<unknown> } | 'drop';
 export type Route = (req: Seen) => Answer | undefined;
 
 export interface Session {
@@ -67,8 +70,10 @@ export function startLoopbackApi(): LoopbackApi {
         }
         const text =
           answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-        res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
-        res.end(text);
+        void Promise.resolve(answer.after).finally(() => {
+          res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
+          res.end(text);
+        });
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -77,7 +77,7 @@ export function LoginPage() {
           ) : null}
           {error != null ? (
             <>
-              <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
                 <Text style={errorStyle}>{error}</Text>
               </View>
               <View style={{ height: 12 }} />

@@ -41,6 +41,7 @@ function Spinner() {
   return (
     <Animated.View
       style={[styles.spinner, { transform: [{ rotate }] }]}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Đang tải"
     >

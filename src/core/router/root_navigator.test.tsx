@@ -1,0 +1,157 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type InitialState,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AuthStatus, authState, type AuthState } from '../../features/auth/presentation/auth_controller';
+import type { PublicTrip } from '../../features/find/domain/public_trip';
+import { override, ProviderRegistry } from '../di/provider_registry';
+import { appConfigProvider, tokenStoreProvider } from '../di/providers';
+import { RegistryScope } from '../di/registry_scope';
+import { fcmMessagingProvider } from '../push/fcm_messaging';
+import { FakeMessaging } from '../push/test_support/fake_messaging';
+import { startLoopbackApi } from '../push/test_support/loopback_api';
+import { appTheme } from '../theme/app_theme';
+import { AppRouter } from './app_router';
+import { RootNavigator } from './root_navigator';
+import type { RootRouteName, RootStackParamList } from './route_params';
+
+const api = startLoopbackApi();
+
+const trip: PublicTrip = {
+  id: 9,
+  fromLoc: 'Hà Nội',
+  toLoc: 'Hải Phòng',
+  tripDate: '2030-05-01',
+  price: 150000,
+  seatsAvailable: 3,
+  status: 'open',
+  type: 'seats',
+};
+
+function fakeAuth(initial: AuthState) {
+  const listeners = new Set<() => void>();
+  return {
+    state: initial,
+    addListener: (fn: () => void) => void listeners.add(fn),
+    removeListener: (fn: () => void) => void listeners.delete(fn),
+    async set(status: AuthStatus) {
+      await act(async () => {
+        this.state = authState(status);
+        for (const fn of [...listeners]) fn();
+      });
+    },
+  };
+}
+
+let registry: ProviderRegistry;
+beforeEach(() => {
+  registry = new ProviderRegistry({
+    overrides: [
+      override(appConfigProvider, api.config()),
+      override(tokenStoreProvider, api.session('jwt').tokens),
+      override(fcmMessagingProvider, new FakeMessaging()),
+    ],
+  });
+});
+afterEach(() => registry.dispose());
+
+async function mount(status: AuthStatus, initialState?: InitialState) {
+  const auth = fakeAuth(authState(status));
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <RegistryScope registry={registry}>
+      <PaperProvider theme={appTheme()}>
+        <NavigationContainer ref={nav} initialState={initialState}>
+          <RootNavigator router={new AppRouter(auth)} />
+        </NavigationContainer>
+      </PaperProvider>
+    </RegistryScope>,
+  );
+  // Let icon fonts and the tabs' first loads settle.
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  const stack = () => nav.getRootState()!.routes.map((r) => r.name);
+  return { auth, nav, stack };
+}
+
+describe('RootNavigator', () => {
+  it('shows splash while unknown, then the login screen or the shell', async () => {
+    const { auth, stack } = await mount(AuthStatus.unknown);
+    expect(stack()).toEqual(['Splash']);
+    expect(screen.getByTestId('splash-page')).toBeTruthy();
+    await auth.set(AuthStatus.loggedOut);
+    expect(stack()).toEqual(['Login']);
+    await auth.set(AuthStatus.loggedIn);
+    expect(stack()).toEqual(['Main']);
+    expect(screen.getByTestId('main-shell')).toBeTruthy();
+  });
+
+  it('a 401 while the trip is open empties the stack to the login screen; signing in again starts afresh', async () => {
+    const { auth, nav, stack } = await mount(AuthStatus.loggedIn);
+    await act(async () => nav.navigate('Trip', { trip }));
+    expect(stack()).toEqual(['Main', 'Trip']);
+    expect(screen.getAllByText('Hà Nội').length).toBeGreaterThan(0);
+
+    await auth.set(AuthStatus.loggedOut);
+    expect(stack()).toEqual(['Login']);
+    expect(screen.queryByText('Hà Nội')).toBeNull();
+
+    await auth.set(AuthStatus.loggedIn);
+    expect(stack()).toEqual(['Main']);
+    expect(nav.getRootState()!.index).toBe(0);
+  });
+
+  it.each<[string, AuthStatus, RootRouteName, string[]]>([
+    ['signed out asking for the referral screen', AuthStatus.loggedOut, 'Referral', ['Login']],
+    ['signed in on the login screen', AuthStatus.loggedIn, 'Login', ['Main']],
+    ['signed in on the splash screen', AuthStatus.loggedIn, 'Splash', ['Main']],
+    ['signed in on the referral screen', AuthStatus.loggedIn, 'Referral', ['Referral']],
+    ['still reading the token', AuthStatus.unknown, 'Main', ['Splash']],
+  ])('the first navigation obeys the rule too: %s', async (_name, status, first, expected) => {
+    const { stack } = await mount(status, { routes: [{ name: first }] });
+    expect(stack()).toEqual(expected);
+  });
+
+  it('signed out, a navigation to a signed-in screen goes nowhere', async () => {
+    const { nav, stack } = await mount(AuthStatus.loggedOut);
+    const warn = jest.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => nav.navigate('Referral'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('was not handled by any navigator'));
+    warn.mockRestore();
+    expect(stack()).toEqual(['Login']);
+  });
+});
+
+describe('MainShell', () => {
+  const pressTab = (id: string) => {
+    // The bar takes touches once it has been laid out.
+    fireEvent(screen.getByTestId('main-tabs'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+    fireEvent.press(screen.getByTestId(id));
+  };
+
+  it('builds all five tabs at once and keeps typed text across tab switches', async () => {
+    await mount(AuthStatus.loggedIn);
+    for (const key of ['find', 'rentals', 'bookings', 'notifications', 'profile']) {
+      expect(screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    fireEvent.changeText(screen.getByTestId('find-origin'), 'Đà Nẵng');
+
+    pressTab('tab-notifications');
+    expect(screen.queryByTestId('find-origin')).toBeNull(); // hidden, not gone
+    expect(screen.getByTestId('find-origin', { includeHiddenElements: true })).toBeTruthy();
+
+    pressTab('tab-find');
+    expect(screen.getByTestId('find-origin').props.value).toBe('Đà Nẵng');
+  });
+
+  it('labels the five destinations in order', async () => {
+    await mount(AuthStatus.loggedIn);
+    const labels = ['tab-find', 'tab-rentals', 'tab-bookings', 'tab-notifications', 'tab-profile'].map(
+      (id) => screen.getByTestId(id).props.accessibilityLabel,
+    );
+    expect(labels).toEqual(['Tìm xe', 'Thuê xe', 'Vé của tôi', 'Thông báo', 'Hồ sơ']);
+  });
+});
