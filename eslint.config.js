@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/.build/*', 'e2e/.artifacts/*', 'server/data/*', '.expo/*', 'android/*'],
+    ignores: ['dist/*', 'e2e/.build/*', 'bench/.build/*', 'e2e/.artifacts/*', 'server/data/*', '.expo/*', 'android/*'],
   },
 ]);
