@@ -335,7 +335,7 @@ export async function chooseFile(page: Page, trigger: () => Promise<unknown>, fi
 export function pngFile(name = 'photo.png', width = 64, height = 48, rgb: [number, number, number] = [244, 163, 64]): FileToPick {
   const png = new PNG({ width, height });
   for (let i = 0; i < width * height; i++) png.data.set([...rgb, 255], i * 4);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png, { filterType: 0 }) };
 }
 
 // ---------------------------------------------------------------- lifecycle

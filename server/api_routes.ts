@@ -50,8 +50,9 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof body.code !== 'string' || body.code.length === 0) throw badRequest('Vui lòng nhập mã OTP');
     const phone = body.phone;
     const code = body.code;
+    // Outside the transaction: a wrong try must stay counted when it throws.
+    checkCode(store, phone, code);
     return store.transaction(() => {
-      checkCode(store, phone, code);
       const user = userForPhone(store, phone);
       return { token: newSession(store, user.id), user: userJson(user) };
     });

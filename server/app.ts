@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { MAX_IMAGE_BYTES, apiRoutes } from './api_routes';
 import type { RuntimeConfig, ServerContext } from './context';
-import { devRoutes } from './dev_routes';
+import { LOOPBACK_ORIGIN, devRoutes } from './dev_routes';
 import { FaultTable, installFaults } from './faults';
 import { HttpError } from './http_error';
 import { PushHub } from './push_hub';
@@ -38,7 +38,6 @@ export interface RunningServer {
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
-const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
 
 function logger(log: ServerOptions['log']): (line: string) => void {
   if (typeof log === 'function') return log;

@@ -12,6 +12,8 @@ import { interestJson, tripJson } from './views';
 // Development controls: registered only in development mode, and answered
 // only to requests from this machine.
 
+export const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
@@ -37,8 +39,13 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
   app.register(async (dev) => {
+    // Loopback callers only; and from a browser only pages served from this
+    // machine, so a web page elsewhere cannot drive the controls.
     dev.addHook('onRequest', async (request: FastifyRequest) => {
-      if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(404, 'Không tìm thấy');
+      const origin = request.headers.origin;
+      if (!isLoopback(request.socket.remoteAddress) || (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))) {
+        throw new HttpError(404, 'Không tìm thấy');
+      }
     });
 
     const userOf = (phone: unknown): UserRow => {

@@ -40,7 +40,8 @@ function put(fields: Fields, key: string, t: FoldedText, span: Span, leading?: R
   if (value) fields[key] = value;
 }
 
-const CONNECTOR = /^(?:(?:di|den|toi|ve|qua|sang)\s+)+/;
+// After "từ A đi …": a second connector ("đi đến B") is not part of B.
+const CONNECTOR = /^(?:(?:den|toi|ve|qua|sang)\s+)+/;
 
 function parseTrip(t: FoldedText): Fields {
   const fields: Fields = {};
@@ -90,7 +91,7 @@ function parseRental(t: FoldedText): Fields {
   if (self && (!driver || self.index <= driver.index)) fields.mode = 'self_drive';
   else if (driver) fields.mode = 'with_driver';
 
-  const area = /(?:^|\s)(?:o|tai|gan|quanh|khu vuc)\s+(.+?)(?=\s+(?:co|kem|tu lai|thue|voi|khong|ko|can|de)\s|\s+(?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(f);
+  const area = /(?:^|\s)(?:o|tai(?!\s+xe(?:\s|$))|gan|quanh|khu vuc)\s+(.+?)(?=\s+(?:co|kem|tu lai|thue|voi|khong|ko|can|de)\s|\s+(?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(f);
   if (area?.indices) put(fields, 'area', t, area.indices[1] as Span);
   return fields;
 }

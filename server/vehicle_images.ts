@@ -34,47 +34,36 @@ function inRoundRect(x: number, y: number, x0: number, y0: number, x1: number, y
 
 function drawVehicle(index: number): Buffer {
   const png = new PNG({ width: W, height: H });
-  const [br, bg, bb] = BODY_COLOURS[index % BODY_COLOURS.length]!;
+  const body = BODY_COLOURS[index % BODY_COLOURS.length]!;
   const horizon = 260;
+  const data = png.data;
+  const put = (i: number, r: number, g: number, b: number) => {
+    data[i] = r;
+    data[i + 1] = g;
+    data[i + 2] = b;
+    data[i + 3] = 255;
+  };
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
-      let r: number;
-      let g: number;
-      let b: number;
-      if (y < horizon) {
-        const t = y / horizon;
-        r = 255 - 60 * t;
-        g = 236 - 30 * t;
-        b = 214 + 20 * t;
-      } else {
-        const t = (y - horizon) / (H - horizon);
-        r = 150 - 50 * t;
-        g = 146 - 50 * t;
-        b = 140 - 45 * t;
-      }
-      const cabin = inRoundRect(x, y, 200, 150, 470, 235, 40);
-      const body = inRoundRect(x, y, 110, 205, 540, 290, 28);
-      const window =
-        inRoundRect(x, y, 222, 166, 330, 222, 14) || inRoundRect(x, y, 342, 166, 450, 222, 14);
-      const wheel = inEllipse(x, y, 210, 292, 38, 38) || inEllipse(x, y, 440, 292, 38, 38);
-      const hub = inEllipse(x, y, 210, 292, 15, 15) || inEllipse(x, y, 440, 292, 15, 15);
-      const light = inRoundRect(x, y, 518, 225, 540, 245, 6);
-      if (hub) [r, g, b] = [200, 200, 204];
-      else if (wheel) [r, g, b] = [28, 28, 30];
-      else if (window) [r, g, b] = [150, 196, 226];
-      else if (light) [r, g, b] = [255, 230, 140];
-      else if (cabin || body) {
-        const shade = 1 - 0.25 * ((y - 150) / 140);
-        [r, g, b] = [br * shade, bg * shade, bb * shade];
-      }
       const i = (y * W + x) * 4;
-      png.data[i] = r;
-      png.data[i + 1] = g;
-      png.data[i + 2] = b;
-      png.data[i + 3] = 255;
+      if (inEllipse(x, y, 210, 292, 15, 15) || inEllipse(x, y, 440, 292, 15, 15)) put(i, 200, 200, 204);
+      else if (inEllipse(x, y, 210, 292, 38, 38) || inEllipse(x, y, 440, 292, 38, 38)) put(i, 28, 28, 30);
+      else if (inRoundRect(x, y, 222, 166, 330, 222, 14) || inRoundRect(x, y, 342, 166, 450, 222, 14)) put(i, 150, 196, 226);
+      else if (inRoundRect(x, y, 518, 225, 540, 245, 6)) put(i, 255, 230, 140);
+      else if (inRoundRect(x, y, 200, 150, 470, 235, 40) || inRoundRect(x, y, 110, 205, 540, 290, 28)) {
+        const shade = 1 - 0.25 * ((y - 150) / 140);
+        put(i, body[0] * shade, body[1] * shade, body[2] * shade);
+      } else if (y < horizon) {
+        const k = y / horizon;
+        put(i, 255 - 60 * k, 236 - 30 * k, 214 + 20 * k);
+      } else {
+        const k = (y - horizon) / (H - horizon);
+        put(i, 150 - 50 * k, 146 - 50 * k, 140 - 45 * k);
+      }
     }
   }
-  return PNG.sync.write(png);
+  // A fixed row filter: the adaptive one is slow and gains little on gradients.
+  return PNG.sync.write(png, { colorType: 2, filterType: 1 });
 }
 
 const cache = new Map<number, Buffer>();

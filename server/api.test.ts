@@ -1,0 +1,287 @@
+import { PNG } from 'pngjs';
+
+import { DEMO_PHONE } from './seed';
+import { testApp, type TestApp } from './testing';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp({ dev: true });
+});
+afterAll(() => t.close());
+
+const trips = async (query: string) => (await t.json({ url: `/public/trips${query}` })).body as any[];
+
+describe('trip search', () => {
+  it.each([
+    ['?page=0&from=quan%201', (x: any) => x.from_loc === 'Quận 1'],
+    ['?page=0&from=QUẬN%201&to=vung%20tau', (x: any) => x.from_loc === 'Quận 1' && x.to_loc === 'Vũng Tàu'],
+    ['?page=0&to=da%20lat', (x: any) => x.to_loc === 'Đà Lạt'],
+    ['?page=0&from=thu%20duc', (x: any) => x.from_loc === 'Thủ Đức'],
+    ['?page=0&from=mien%20dong', (x: any) => x.from_loc === 'Bến xe Miền Đông'],
+    ['?page=0&to=%C4%91a%20nang', (x: any) => x.to_loc === 'Đà Nẵng'], // "đa nang": đ folds to d
+  ])('%s matches whatever the marks and case', async (query, wanted) => {
+    const found = await trips(query);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every(wanted)).toBe(true);
+  });
+
+  it('answers trips with the keys the app reads, in date order, both types, some not bookable', async () => {
+    const all = await trips('?page=0');
+    expect(all.length).toBeGreaterThanOrEqual(40);
+    expect(Object.keys(all[0]).sort()).toEqual(
+      ['from_loc', 'id', 'price', 'seats_available', 'status', 'time_window', 'to_loc', 'trip_date', 'type'].sort(),
+    );
+    const dates = all.map((x) => x.trip_date);
+    expect([...dates].sort()).toEqual(dates);
+    expect(new Set(all.map((x) => x.type))).toEqual(new Set(['handoff', 'seat']));
+    expect(all.some((x) => x.status === 'full' && x.seats_available === 0)).toBe(true);
+    expect(all.some((x) => x.status === 'closed')).toBe(true);
+    expect(all.some((x) => !('time_window' in x))).toBe(true);
+  });
+
+  it('puts at most a page of trips on page 0; the page size follows the dev setting', async () => {
+    await t.json({ method: 'POST', url: '/__dev/trips/generate', payload: { count: 60, from: 'Phú Quốc', to: 'Rạch Giá' } });
+    expect(await trips('?page=0&from=phu%20quoc')).toHaveLength(50);
+    expect(await trips('?page=1&from=phu%20quoc')).toHaveLength(10);
+    await t.json({ method: 'POST', url: '/__dev/config', payload: { page_size: 7 } });
+    try {
+      expect(await trips('?page=0&from=phu%20quoc')).toHaveLength(7);
+    } finally {
+      await t.json({ method: 'POST', url: '/__dev/config', payload: { page_size: 50 } });
+    }
+  });
+
+  it.each(['?page=-1', '?page=x', '?page=1.5'])('answers 400 to %s', async (query) => {
+    const res = await t.json({ url: `/public/trips${query}` });
+    expect(res).toMatchObject({ status: 400, body: { error: 'Số trang không hợp lệ' } });
+  });
+});
+
+describe('seat reservations', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await t.signIn('0944000111');
+  });
+  const reserve = (tripId: number, seats: unknown, tok = token) =>
+    t.json({ method: 'POST', url: `/public/trips/${tripId}/interest`, payload: { seats }, token: tok });
+  const openTrip = async (minSeats: number) =>
+    (await trips('?page=0')).find((x) => x.status === 'open' && x.seats_available >= minSeats);
+
+  it('creates a pending reservation that shows the driver only once accepted', async () => {
+    const trip = await openTrip(2);
+    const res = await reserve(trip.id, 2);
+    expect(res.status).toBe(201);
+    expect(Object.keys(res.body)).toEqual(['id']);
+    const mine = (await t.json({ url: '/me/interests', token })).body as any[];
+    const booked = mine.find((b) => b.id === res.body.id);
+    expect(booked).toMatchObject({ trip_id: trip.id, seats: 2, interest_status: 'pending', price: trip.price * 2 });
+    expect(booked).not.toHaveProperty('contact_phone');
+
+    const accepted = await t.json({ method: 'POST', url: `/__dev/interests/${res.body.id}/accept` });
+    expect(accepted.body).toMatchObject({ interest_status: 'accepted', contact_name: expect.any(String), contact_phone: expect.stringMatching(/^0\d{9}$/) });
+    const after = (await trips('?page=0')).find((x) => x.id === trip.id);
+    expect(after.seats_available).toBe(trip.seats_available - 2);
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${res.body.id}/decline` })).status).toBe(409);
+  });
+
+  it('answers 409 with a Vietnamese reason for too many seats, a full trip or a closed one', async () => {
+    const all = await trips('?page=0');
+    const open = all.find((x) => x.status === 'open' && x.seats_available >= 1)!;
+    expect(await reserve(open.id, open.seats_available + 1)).toMatchObject({
+      status: 409,
+      body: { error: `Chuyến chỉ còn ${open.seats_available} ghế trống` },
+    });
+    const full = all.find((x) => x.status === 'full')!;
+    expect(await reserve(full.id, 1)).toMatchObject({ status: 409, body: { error: 'Chuyến này không còn nhận đặt ghế' } });
+    const closed = all.find((x) => x.status === 'closed')!;
+    expect((await reserve(closed.id, 1)).status).toBe(409);
+  });
+
+  it.each([[0], [-1], [1.5], ['2'], [null]])('answers 400 to %j seats', async (seats) => {
+    const trip = await openTrip(1);
+    expect(await reserve(trip.id, seats)).toMatchObject({ status: 400, body: { error: 'Số ghế phải là số nguyên từ 1 trở lên' } });
+  });
+
+  it('answers 404 for an unknown trip and 401 without a token', async () => {
+    expect((await reserve(999_999, 1)).status).toBe(404);
+    expect(await reserve(1, 1, '')).toMatchObject({ status: 401, body: { error: 'Phiên hết hạn' } });
+  });
+});
+
+describe('rentals', () => {
+  it('lists every mode and price basis, filters by mode, and hands out image addresses of this server', async () => {
+    const all = (await t.json({ url: '/public/rentals' })).body as any[];
+    expect(all.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(all.map((l) => l.mode))).toEqual(new Set(['both', 'with_driver', 'self_drive']));
+    for (const basis of ['price_per_day', 'price_per_trip', 'price_per_hour']) {
+      expect(all.some((l) => typeof l[basis] === 'number')).toBe(true);
+    }
+    expect(all.some((l) => l.image_url === '')).toBe(true);
+    expect(all.some((l) => l.base_lat === null)).toBe(true);
+    expect(all.every((l) => 'vehicle_plate' in l)).toBe(true);
+
+    const self = (await t.json({ url: '/public/rentals?mode=self_drive' })).body as any[];
+    expect(self.length).toBeGreaterThan(0);
+    expect(self.every((l) => l.mode === 'self_drive' || l.mode === 'both')).toBe(true);
+    expect((await t.json({ url: '/public/rentals?mode=bike' })).status).toBe(400);
+
+    const pictured = all.filter((l) => l.image_url.startsWith(`${t.url}/images/`));
+    const answers = await Promise.all(pictured.map((l) => fetch(l.image_url)));
+    expect(answers.filter((r) => r.status === 404)).toHaveLength(1); // the one meant to fail
+    const ok = answers.find((r) => r.ok)!;
+    expect(ok.headers.get('content-type')).toBe('image/png');
+    const png = PNG.sync.read(Buffer.from(await ok.arrayBuffer()));
+    expect(png.width).toBeGreaterThan(100);
+  });
+
+  it('answers one listing by id, 404 for an unknown one, 400 for a bad id', async () => {
+    expect((await t.json({ url: '/public/rentals/1' })).body).toMatchObject({ id: 1, vehicle_brand: 'Toyota' });
+    expect((await t.json({ url: '/public/rentals/999' })).status).toBe(404);
+    expect((await t.json({ url: '/public/rentals/abc' })).status).toBe(400);
+  });
+
+  it.each([
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 2 }, 3, 201, undefined], // Honda City, self-drive by the day
+    [{ drive_mode: 'with_driver', basis: 'day', quantity: 2 }, 3, 409, 'Xe này không có tài xế đi kèm'],
+    [{ drive_mode: 'self_drive', basis: 'hour', quantity: 2 }, 3, 409, 'Xe này không cho thuê theo giờ'],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 2 }, 2, 409, 'Xe này không cho thuê tự lái'],
+    [{ drive_mode: 'walking', basis: 'day', quantity: 1 }, 1, 400, undefined],
+    [{ drive_mode: 'self_drive', basis: 'week', quantity: 1 }, 1, 400, undefined],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 0 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 366 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, undefined],
+  ])('request %j on listing %d answers %d', async (payload, listing, status, error) => {
+    const token = await t.signIn('0955000222');
+    const res = await t.json({ method: 'POST', url: `/rentals/${listing}/requests`, payload, token });
+    expect(res.status).toBe(status);
+    if (error) expect(res.body.error).toBe(error);
+    else if (status >= 400) expect(typeof res.body.error).toBe('string');
+  });
+});
+
+describe('the rider’s own data', () => {
+  it('gives the demo rider a profile, wallet, bookings in every state and notifications, some read', async () => {
+    const token = await t.signIn(DEMO_PHONE);
+    const me = await t.json({ url: '/me', token });
+    expect(me.body.user).toMatchObject({ phone: DEMO_PHONE, name: 'Nguyễn Văn An', referral_code: 'VLXAN8' });
+    expect((await t.json({ url: '/me/wallet', token })).body.reward).toBe(125_000);
+    const bookings = (await t.json({ url: '/me/interests', token })).body as any[];
+    expect(new Set(bookings.map((b) => b.interest_status))).toEqual(new Set(['pending', 'accepted', 'declined', 'cancelled']));
+    expect(bookings.filter((b) => b.contact_phone).map((b) => b.interest_status)).toEqual(['accepted']);
+    const notes = (await t.json({ url: '/notifications?offset=0', token })).body as any[];
+    expect(notes.length).toBeGreaterThanOrEqual(6);
+    expect(notes.some((n) => n.read_at === null) && notes.some((n) => n.read_at !== null)).toBe(true);
+    const created = notes.map((n) => n.created_at);
+    expect([...created].sort().reverse()).toEqual(created);
+    expect((await t.json({ url: '/notifications?offset=3', token })).body).toEqual(notes.slice(3));
+  });
+
+  it('answers the bare user object when the setting says so', async () => {
+    const token = await t.signIn('0966000333');
+    await t.json({ method: 'POST', url: '/__dev/config', payload: { bare_user: true } });
+    try {
+      expect((await t.json({ url: '/me', token })).body).toMatchObject({ phone: '0966000333', referral_code: expect.any(String) });
+    } finally {
+      await t.json({ method: 'POST', url: '/__dev/config', payload: { bare_user: false } });
+    }
+  });
+
+  it('changes the name, refusing an empty one', async () => {
+    const token = await t.signIn('0966000444');
+    expect((await t.json({ method: 'PUT', url: '/me', payload: { name: '  Lê Văn Tám ' }, token })).status).toBe(204);
+    expect((await t.json({ url: '/me', token })).body.user.name).toBe('Lê Văn Tám');
+    for (const name of ['   ', 42, undefined, 'x'.repeat(101)]) {
+      expect(await t.json({ method: 'PUT', url: '/me', payload: { name }, token })).toMatchObject({
+        status: 400,
+        body: { error: 'Họ tên phải có từ 1 đến 100 ký tự' },
+      });
+    }
+  });
+
+  it('stores an uploaded photo, serves it back as an image of this server, and sets it as avatar', async () => {
+    const token = await t.signIn('0966000555');
+    const png = new PNG({ width: 8, height: 8 });
+    png.data.fill(200);
+    const bytes = PNG.sync.write(png, { filterType: 0 });
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'avatar.jpg');
+    const up = await t.json({ method: 'POST', url: '/me/images', payload: form, token });
+    expect(up.status).toBe(201);
+    expect(up.body.url).toMatch(new RegExp(`^${t.url}/images/u/[0-9a-f]{32}\\.png$`));
+    const served = await fetch(up.body.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+
+    expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url: up.body.url }, token })).status).toBe(204);
+    expect((await t.json({ url: '/me', token })).body.user.photo_url).toBe(up.body.url);
+    for (const photo_url of ['javascript:alert(1)', 'not a url', '']) {
+      expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token })).status).toBe(400);
+    }
+  });
+
+  it.each([
+    ['a text file', () => new Blob(['<html>hi</html>'], { type: 'image/jpeg' }), 'file', 400, 'Tệp tải lên không phải là ảnh'],
+    ['a part of another name', () => new Blob([Buffer.from([0xff, 0xd8, 0xff, 0])]), 'photo', 400, 'Thiếu tệp ảnh (phần "file")'],
+    ['an image over 5 MB', () => new Blob([Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)])]), 'file', 413, 'Ảnh quá lớn (tối đa 5 MB)'],
+  ])('refuses %s', async (_what, blob, field, status, error) => {
+    const token = await t.signIn('0966000666');
+    const form = new FormData();
+    form.append(field, blob(), 'a.jpg');
+    expect(await t.json({ method: 'POST', url: '/me/images', payload: form, token })).toMatchObject({ status, body: { error } });
+  });
+});
+
+describe('devices', () => {
+  it('registers a push token and removes it by its URL-encoded path', async () => {
+    const token = await t.signIn('0977000111');
+    const device = 'fcm:APA91b_x-y/z';
+    expect((await t.json({ method: 'POST', url: '/me/devices', payload: { token: device, platform: 'android', app: 'rider' }, token })).status).toBe(201);
+    expect(t.ctx.store.deviceTokensOf(t.ctx.store.userByPhone('0977000111')!.id)).toEqual([device]);
+    const path = `/me/devices/${encodeURIComponent(device)}`;
+    expect((await t.json({ method: 'DELETE', url: path, token })).status).toBe(204);
+    expect(t.ctx.store.deviceTokensOf(t.ctx.store.userByPhone('0977000111')!.id)).toEqual([]);
+    expect((await t.json({ method: 'DELETE', url: path, token })).status).toBe(404);
+    expect((await t.json({ method: 'POST', url: '/me/devices', payload: { platform: 'android', app: 'rider' }, token })).status).toBe(400);
+  });
+});
+
+describe('voice parse', () => {
+  it('answers the fields, and 400 for an unknown intent', async () => {
+    const token = await t.signIn('0977000222');
+    const res = await t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'find_trip', text: 'từ Quận 1 đến Vũng Tàu' }, token });
+    expect(res.body).toEqual({ intent: 'find_trip', fields: { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' } });
+    expect(await t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'order_pizza', text: 'x' }, token })).toMatchObject({
+      status: 400,
+      body: { error: 'Không hỗ trợ loại yêu cầu này' },
+    });
+  });
+});
+
+describe('request handling', () => {
+  it.each([
+    ['a JSON body over 64 KB', { 'content-type': 'application/json' }, JSON.stringify({ phone: 'x'.repeat(70_000) }), 413, 'Dữ liệu gửi lên quá lớn (tối đa 64 KB)'],
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"phone": ', 400, 'Dữ liệu gửi lên không hợp lệ'],
+    ['a JSON array', { 'content-type': 'application/json' }, '[1]', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
+    ['plain text', { 'content-type': 'text/plain' }, 'phone=1', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
+    ['form data', { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=1', 415, 'Định dạng dữ liệu không được hỗ trợ'],
+  ])('answers %s with a Vietnamese error', async (_what, headers, payload, status, error) => {
+    expect(await t.json({ method: 'POST', url: '/auth/otp/request', headers, payload })).toMatchObject({ status, body: { error } });
+  });
+
+  it('answers unknown paths with 404 JSON', async () => {
+    expect(await t.json({ url: '/nope' })).toMatchObject({ status: 404, body: { error: 'Không tìm thấy' } });
+  });
+
+  it('lets the browser build’s origin send the token, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${t.url}/me/wallet`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+    const ok = await preflight('http://127.0.0.1:8081');
+    expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,35 @@
+import { parseSentence } from './parse';
+
+describe('parseSentence', () => {
+  it.each([
+    ['từ Quận 1 đến Vũng Tàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['Đi từ Thủ Đức tới Đà Lạt nhé', { from_loc: 'Thủ Đức', to_loc: 'Đà Lạt' }],
+    ['tu quan 7 den bien hoa', { from_loc: 'quan 7', to_loc: 'bien hoa' }],
+    ['Quận 7 đi Biên Hòa', { from_loc: 'Quận 7', to_loc: 'Biên Hòa' }],
+    ['TỪ HUẾ ĐẾN ĐÀ NẴNG.', { from_loc: 'HUẾ', to_loc: 'ĐÀ NẴNG' }],
+    ['tìm chuyến từ bến xe Miền Đông đến Cần Thơ ngày mai', { from_loc: 'bến xe Miền Đông', to_loc: 'Cần Thơ' }],
+    ['từ Quận 1 đi đến Vũng Tàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    // "Dĩ An" folds to "di an": the place must not be read as the verb.
+    ['Bình Dương đi Dĩ An', { from_loc: 'Bình Dương', to_loc: 'Dĩ An' }],
+    ['Dĩ An đi Quận 1', { from_loc: 'Dĩ An', to_loc: 'Quận 1' }],
+    ['Tôi muốn đi Đà Lạt', { to_loc: 'Đà Lạt' }],
+    ['đến Hải Phòng', { to_loc: 'Hải Phòng' }],
+    ['từ Hà Nội', { from_loc: 'Hà Nội' }],
+    ['xin chào', {}],
+    ['', {}],
+  ])('find_trip %j', (text, fields) => {
+    expect(parseSentence('find_trip', text)).toEqual(fields);
+  });
+
+  it.each([
+    ['thuê xe tự lái ở Quận 7', { mode: 'self_drive', area: 'Quận 7' }],
+    ['TỰ LÁI', { mode: 'self_drive' }],
+    ['không cần tài xế', { mode: 'self_drive' }],
+    ['cần xe có tài xế tại Hà Nội', { mode: 'with_driver', area: 'Hà Nội' }],
+    ['xe kèm tài xế', { mode: 'with_driver' }],
+    ['thuê xe ở Cầu Giấy có tài xế', { mode: 'with_driver', area: 'Cầu Giấy' }],
+    ['thuê xe 7 chỗ', {}],
+  ])('find_rental %j', (text, fields) => {
+    expect(parseSentence('find_rental', text)).toEqual(fields);
+  });
+});

@@ -1,0 +1,65 @@
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import type { ServerContext } from './context';
+
+// Test support: a real server on a free loopback port, with the sign-in
+// codes it prints collected instead of shown.
+
+export interface Call {
+  method?: string;
+  url: string;
+  /** Sent as JSON; a string or FormData goes as it is. */
+  payload?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+export interface TestApp {
+  server: RunningServer;
+  ctx: ServerContext;
+  url: string;
+  lines: string[];
+  codeFor(phone: string): string;
+  signIn(phone: string): Promise<string>;
+  json(call: Call): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export async function testApp(opts: ServerOptions = {}): Promise<TestApp> {
+  const lines: string[] = [];
+  const server = await startServer({ seed: true, ...opts, log: (l) => lines.push(l) });
+  const codeFor = (phone: string) => {
+    const line = [...lines].reverse().find((l) => l.startsWith(`Mã OTP cho ${phone}: `));
+    if (!line) throw new Error(`no code sent to ${phone}`);
+    return line.slice(line.lastIndexOf(' ') + 1);
+  };
+  const json = async ({ method = 'GET', url, payload, token, headers = {} }: Call): Promise<Answer> => {
+    const h: Record<string, string> = { ...headers };
+    if (token) h.authorization = `Bearer ${token}`;
+    let body: BodyInit | undefined;
+    if (payload instanceof FormData || typeof payload === 'string' || payload instanceof Uint8Array) {
+      body = payload as BodyInit;
+    } else if (payload !== undefined) {
+      body = JSON.stringify(payload);
+      h['content-type'] ??= 'application/json';
+    }
+    const res = await fetch(server.url + url, { method, headers: h, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    if ((res.headers.get('content-type') ?? '').includes('json') && text) parsed = JSON.parse(text);
+    return { status: res.status, body: parsed, text, headers: res.headers };
+  };
+  const signIn = async (phone: string) => {
+    await json({ method: 'POST', url: '/auth/otp/request', payload: { phone } });
+    const res = await json({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code: codeFor(phone) } });
+    if (res.status !== 200) throw new Error(`sign-in failed: ${res.status}`);
+    return res.body.token as string;
+  };
+  return { server, ctx: server.ctx, url: server.url, lines, codeFor, signIn, json, close: () => server.close() };
+}
