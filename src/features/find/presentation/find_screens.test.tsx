@@ -1,0 +1,348 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { override, ProviderRegistry } from '../../../core/di/provider_registry';
+import { apiClientProvider } from '../../../core/di/providers';
+import { RegistryScope } from '../../../core/di/registry_scope';
+import type { RootStackParamList } from '../../../core/router/route_params';
+import { Palette } from '../../../core/theme/app_colors';
+import { appTheme } from '../../../core/theme/app_theme';
+import { MessageBarHost } from '../../../core/theme/message_bar';
+import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '../../../core/voice/voice_providers';
+import { loadVietnameseDateData } from '../../../startup/date_data';
+import { parseRepositoryProvider } from '../../voice/data/parse_repository_impl';
+import type { ParsedFields } from '../../voice/domain/parse_repository';
+import { startLoopbackApi } from '../data/loopback_fixture';
+import { FindPage, FindTexts } from './find_page';
+import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
+
+const api = startLoopbackApi();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
+  shouldUseNativeDriver(config: unknown): boolean;
+};
+
+beforeAll(() => loadVietnameseDateData());
+
+/** What the voice control will "hear" and what the parse will return, per run. */
+let voiceFields: ParsedFields | Error = {};
+let parseGate: Promise<void> = Promise.resolve();
+
+function renderApp() {
+  const registry = new ProviderRegistry({
+    overrides: [
+      override(apiClientProvider, () => api.client()),
+      override(microphonePermissionProvider, { request: async () => true }),
+      override(ttsServiceProvider, { speak: async () => {} }),
+      override(speechServiceProvider, { listen: async () => 'câu nói' }),
+      override(parseRepositoryProvider, {
+        parse: async () => {
+          await parseGate;
+          if (voiceFields instanceof Error) throw voiceFields;
+          return voiceFields;
+        },
+      }),
+    ],
+  });
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme()}>
+        <RegistryScope registry={registry}>
+          <MessageBarHost>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Main" component={FindPage} />
+                <Stack.Screen name="Trip">{({ route }) => <TripDetailPage trip={route.params.trip} />}</Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarHost>
+        </RegistryScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const trip = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  from_loc: 'Quận 1',
+  to_loc: 'Bình Dương',
+  trip_date: '2024-05-01',
+  time_window: '07:00-09:00',
+  price: 150000,
+  seats_available: 3,
+  status: 'open',
+  type: 'seat',
+  ...over,
+});
+
+const datePicker = () => screen.UNSAFE_getByProps({ locale: 'vi', mode: 'single' }).props;
+const tapSearch = () => fireEvent.press(screen.getByText(FindTexts.search));
+const tripQueries = () => api.seen.filter((s) => s.url.startsWith('/public/trips?')).map((s) => s.url);
+const tapVoice = async () => {
+  fireEvent.press(screen.getByTestId('voice-fill-button'));
+  await act(async () => {});
+};
+
+beforeEach(() => {
+  voiceFields = {};
+  parseGate = Promise.resolve();
+});
+
+describe('FindPage', () => {
+  it('invites a search first, then lists the trips found with the trimmed places', async () => {
+    api.reply(200, [trip(1), trip(2, { trip_date: '', time_window: '', type: 'handoff' })]);
+    renderApp();
+    expect(screen.getByText(FindTexts.title)).toBeTruthy();
+    // Before any search the empty view repeats the app bar's subtitle as its title.
+    expect(screen.getAllByText(FindTexts.emptyBefore)).toHaveLength(2);
+    expect(screen.getByText(FindTexts.emptyHint)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('find-origin'), '  Quận 1 ');
+    tapSearch();
+    expect(await screen.findByTestId('trip-card-1')).toBeTruthy();
+    expect(tripQueries()).toEqual(['/public/trips?page=0&from=Qu%E1%BA%ADn+1']);
+    expect(screen.getByTestId('find-origin').props.value).toBe('  Quận 1 ');
+
+    const first = within(screen.getByTestId('trip-card-1'));
+    expect(first.getByText('📅 01/05/2024')).toBeTruthy();
+    expect(first.getByText('🕖 07:00-09:00')).toBeTruthy();
+    expect(first.getByText('GHẾ TRỐNG')).toBeTruthy();
+    const second = within(screen.getByTestId('trip-card-2'));
+    expect(second.queryByText(/📅/)).toBeNull();
+    expect(second.queryByText(/🕖/)).toBeNull();
+    expect(second.getByText('NHƯỜNG')).toBeTruthy();
+  });
+
+  it('says when nothing matched', async () => {
+    api.reply(200, []);
+    renderApp();
+    tapSearch();
+    expect(await screen.findByText(FindTexts.emptyAfter)).toBeTruthy();
+    expect(tripQueries()).toEqual(['/public/trips?page=0']);
+  });
+
+  it('shows a failure with a retry that repeats the search with the current places', async () => {
+    api.reply(404, { error: 'Không có tuyến này' });
+    renderApp();
+    fireEvent.changeText(screen.getByTestId('find-destination'), 'Thủ Đức');
+    tapSearch();
+    expect(await screen.findByText('Không có tuyến này')).toBeTruthy();
+    api.reply(200, [trip(5)]);
+    fireEvent.changeText(screen.getByTestId('find-destination'), ' Bình Dương ');
+    fireEvent.press(screen.getByText('Thử lại'));
+    expect(await screen.findByTestId('trip-card-5')).toBeTruthy();
+    expect(tripQueries()[1]).toBe('/public/trips?page=0&to=B%C3%ACnh+D%C6%B0%C6%A1ng');
+  });
+
+  it('offers dates from yesterday to 90 days ahead, in Vietnamese', () => {
+    renderApp();
+    const before = Date.now();
+    fireEvent.press(screen.getByTestId('find-date'));
+    const picker = datePicker();
+    expect(picker).toMatchObject({ visible: true, locale: 'vi', mode: 'single' });
+    const day = 24 * 60 * 60 * 1000;
+    const { startDate, endDate } = picker.validRange as { startDate: Date; endDate: Date };
+    expect(Math.abs(startDate.getTime() - (before - day))).toBeLessThan(5_000);
+    expect(Math.abs(endDate.getTime() - (before + 90 * day))).toBeLessThan(5_000);
+    const field = within(screen.getByTestId('find-date'));
+    expect(field.getByText(FindTexts.pickDate).props.style).toMatchObject({ color: Palette.muted });
+  });
+
+  it('narrows the list to the picked day, and the clear action lifts it', async () => {
+    api.reply(200, [trip(1, { trip_date: '2024-05-01' }), trip(2, { trip_date: '2024-05-02T08:00:00' })]);
+    renderApp();
+    tapSearch();
+    await screen.findByTestId('trip-card-1');
+    fireEvent.press(screen.getByTestId('find-date'));
+    await act(async () => {
+      datePicker().onConfirm({ date: new Date(2024, 4, 2) });
+    });
+    expect(screen.getByText('02/05/2024').props.style).toMatchObject({ color: Palette.ink });
+    expect(screen.queryByTestId('trip-card-1')).toBeNull();
+    expect(screen.getByTestId('trip-card-2')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('find-date-clear'));
+    expect(within(screen.getByTestId('find-date')).getByText(FindTexts.pickDate)).toBeTruthy();
+    expect(screen.getByTestId('trip-card-1')).toBeTruthy();
+  });
+
+  describe('voice fill', () => {
+    it('replaces only the places it was given, then searches with both inputs', async () => {
+      api.reply(200, [trip(1)]);
+      renderApp();
+      fireEvent.changeText(screen.getByTestId('find-destination'), 'Thủ Đức');
+      voiceFields = { from_loc: ' Quận 3 ', to_loc: null, other: 'x' };
+      await tapVoice();
+      await screen.findByTestId('trip-card-1');
+      expect(screen.getByTestId('find-origin').props.value).toBe('Quận 3');
+      expect(screen.getByTestId('find-destination').props.value).toBe('Thủ Đức');
+      expect(tripQueries()).toEqual(['/public/trips?page=0&from=Qu%E1%BA%ADn+3&to=Th%E1%BB%A7+%C4%90%E1%BB%A9c']);
+    });
+
+    it('with an empty map changes nothing and still searches', async () => {
+      renderApp();
+      fireEvent.changeText(screen.getByTestId('find-origin'), 'Quận 1');
+      await tapVoice();
+      await screen.findByText(FindTexts.emptyAfter);
+      expect(screen.getByTestId('find-origin').props.value).toBe('Quận 1');
+      expect(tripQueries()).toEqual(['/public/trips?page=0&from=Qu%E1%BA%ADn+1']);
+    });
+
+    it('fills the inputs but starts no second search while one is running', async () => {
+      renderApp();
+      api.hold();
+      tapSearch();
+      await waitFor(() => expect(tripQueries()).toHaveLength(1));
+      voiceFields = { from_loc: 'Quận 5', to_loc: 7 };
+      await tapVoice();
+      await waitFor(() => expect(screen.getByTestId('find-destination').props.value).toBe('7'));
+      expect(screen.getByTestId('find-origin').props.value).toBe('Quận 5');
+      api.release();
+      await screen.findByText(FindTexts.emptyAfter);
+      expect(tripQueries()).toHaveLength(1);
+    });
+
+    it('leaves the search alone when voice fill fails', async () => {
+      renderApp();
+      voiceFields = new Error('Mất kết nối');
+      await tapVoice();
+      expect(await screen.findByText('Có lỗi xảy ra. Vui lòng thử lại.')).toBeTruthy();
+      expect(tripQueries()).toEqual([]);
+      expect(screen.getAllByText(FindTexts.emptyBefore)).toHaveLength(2);
+    });
+  });
+});
+
+describe('TripDetailPage', () => {
+  // Native-driven animations never finish under Jest; the sheet waits for its exit animation.
+  beforeEach(() => jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false));
+  afterEach(() => jest.restoreAllMocks());
+
+  async function openTrip(over: Record<string, unknown> = {}) {
+    api.replyAt('/public/trips', 200, [trip(17, over)]);
+    renderApp();
+    tapSearch();
+    await settle();
+    fireEvent.press(screen.getByTestId('trip-card-17'));
+    await settle();
+    expect(screen.getByText(TripDetailTexts.seatsLeft)).toBeTruthy();
+  }
+  /** One finger pressed on the node and moved `dy` points down, then lifted. */
+  function drag(node: { props: Record<string, (e: unknown) => void> }, dy: number) {
+    const at = (y: number, t: number, active: boolean) => ({
+      nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: y, timestamp: t },
+      touchHistory: {
+        numberActiveTouches: active ? 1 : 0,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [
+          {
+            touchActive: active,
+            startPageX: 0,
+            startPageY: 0,
+            startTimeStamp: 0,
+            currentPageX: 0,
+            currentPageY: y,
+            currentTimeStamp: t,
+            previousPageX: 0,
+            previousPageY: 0,
+            previousTimeStamp: 0,
+          },
+        ],
+      },
+    });
+    node.props.onResponderGrant!(at(0, 1, true));
+    node.props.onResponderMove!(at(dy, 200, true));
+    node.props.onResponderRelease!(at(dy, 201, false));
+  }
+  /** Lets the sheet's and the bar's animations run to their end. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  const seatCount = () => screen.getByTestId('seat-count').props.children as number;
+  const bookButtons = () => screen.getAllByText('Đặt ghế');
+
+  it('shows the trip and books seats with the stepper, leaving its figures as they were', async () => {
+    await openTrip();
+    expect(screen.getByText(TripDetailTexts.title, { exact: true })).toBeTruthy();
+    expect(screen.getByText('01/05/2024')).toBeTruthy();
+    expect(screen.getByText('07:00-09:00')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText(TripDetailTexts.driverPhoneNote)).toBeTruthy();
+
+    api.replyAt('/public/trips/17/interest', 201, { id: 301 });
+    fireEvent.press(screen.getByText('Đặt ghế'));
+    await settle();
+    const less = screen.getByLabelText('Bớt một ghế');
+    const more = screen.getByLabelText('Thêm một ghế');
+    expect(seatCount()).toBe(1);
+    expect(less.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(more);
+    fireEvent.press(more);
+    expect(seatCount()).toBe(3);
+    expect(screen.getByLabelText('Thêm một ghế').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByLabelText('Thêm một ghế'));
+    expect(seatCount()).toBe(3);
+    fireEvent.press(screen.getByLabelText('Bớt một ghế'));
+    expect(seatCount()).toBe(2);
+
+    // The sheet's own button is the last "Đặt ghế" on screen.
+    fireEvent.press(bookButtons()[bookButtons().length - 1]!);
+    await settle();
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    expect(screen.getByText(TripDetailTexts.booked)).toBeTruthy();
+    const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
+    expect(JSON.parse(interest!.body)).toEqual({ seats: 2 });
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.secondary });
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('shows the server text on red when the booking is refused', async () => {
+    await openTrip({ seats_available: 1 });
+    api.replyAt('/public/trips/17/interest', 409, { error: 'Không đủ ghế' });
+    fireEvent.press(screen.getByText('Đặt ghế'));
+    await settle();
+    // One free seat: neither stepper button works.
+    expect(screen.getByLabelText('Bớt một ghế').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Thêm một ghế').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(bookButtons()[bookButtons().length - 1]!);
+    await settle();
+    expect(screen.getByText('Không đủ ghế')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.danger });
+    const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
+    expect(JSON.parse(interest!.body)).toEqual({ seats: 1 });
+  });
+
+  it.each([
+    ['tapping outside', () => fireEvent.press(screen.getByTestId('seat-sheet-backdrop'))],
+    ['the back key', () => fireEvent(screen.UNSAFE_getByProps({ transparent: true, visible: true }), 'requestClose')],
+    ['a swipe down', () => drag(screen.getByTestId('seat-sheet'), 200)],
+  ])('sends nothing when the sheet is dismissed by %s', async (_, dismiss) => {
+    await openTrip();
+    fireEvent.press(screen.getByText('Đặt ghế'));
+    await settle();
+    act(() => dismiss());
+    await settle();
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(false);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    [{ seats_available: 0 }],
+    [{ status: 'closed' }],
+    [{ status: 'full', seats_available: 2 }],
+  ])('cannot be booked with %j', async (over) => {
+    await openTrip({ ...over, time_window: null, trip_date: null });
+    expect(screen.queryByText('Đặt ghế')).toBeNull();
+    fireEvent.press(screen.getAllByText('Hết ghế').at(-1)!);
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    // No time window, no row for it; no date, an empty "Ngày" value.
+    expect(screen.queryByText(TripDetailTexts.timeWindow)).toBeNull();
+    expect(screen.getByText(TripDetailTexts.date)).toBeTruthy();
+  });
+});
