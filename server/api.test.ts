@@ -204,7 +204,7 @@ describe('the rider’s own data', () => {
     png.data.fill(200);
     const bytes = PNG.sync.write(png, { filterType: 0 });
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'avatar.jpg');
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'avatar.jpg');
     const up = await t.json({ method: 'POST', url: '/me/images', payload: form, token });
     expect(up.status).toBe(201);
     expect(up.body.url).toMatch(new RegExp(`^${t.url}/images/u/[0-9a-f]{32}\\.png$`));
