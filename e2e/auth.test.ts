@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { dev, freshPhone, newPage, openApp, signIn, webUrl } from './harness';
+
+const SHOTS = path.join(__dirname, '.artifacts');
+
+async function eventually<T>(read: () => Promise<T> | T, expected: T, what: string): Promise<void> {
+  let last: T | undefined;
+  for (let i = 0; i < 100; i++) {
+    last = await read();
+    if (last === expected) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${what}: expected ${String(expected)}, last saw ${String(last)}`);
+}
+
+async function requestCode(page: Page, phone: string): Promise<void> {
+  await openApp(page, '/');
+  await page.getByLabel('Số điện thoại').first().fill(phone);
+  await page.getByText('Gửi mã OTP', { exact: true }).click();
+  await page.getByTestId('otp-box-0').locator('input').waitFor();
+}
+
+async function expectFirstPhase(page: Page): Promise<void> {
+  await page.getByTestId('login-page').waitFor();
+  await page.getByText('Gửi mã OTP', { exact: true }).waitFor();
+  expect(await page.getByTestId('otp-box-0').count()).toBe(0);
+  expect(await page.getByRole('alert').count()).toBe(0);
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+describe('signing in', () => {
+  it('with the code the backend sent reaches the shell, titled "Velixa Rider", and registers for push', async () => {
+    const page = await newPage();
+    const phone = freshPhone();
+    await signIn(page, phone);
+    await page.getByTestId('main-shell').waitFor();
+    for (const label of ['Tìm xe', 'Thuê xe', 'Vé của tôi', 'Thông báo', 'Hồ sơ']) {
+      await page.getByRole('tab', { name: label }).waitFor();
+    }
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.title()).toBe('Velixa Rider');
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'main_shell.png') });
+    // Registration runs in the background after sign-in.
+    await eventually(async () => (await dev.push({ phone, body: 'Xin chào' })).devices > 0, true, 'registered devices');
+  });
+
+  it('typing the code digit by digit, with Backspace to go back, works with a real keyboard', async () => {
+    const page = await newPage();
+    const phone = freshPhone();
+    await requestCode(page, phone);
+    const code = await dev.otp(phone);
+    const first = page.getByTestId('otp-box-0').locator('input');
+    await first.click();
+    await page.keyboard.type(code.slice(0, 3));
+    await page.keyboard.press('Backspace'); // box 3 is empty: back to box 2, digit kept
+    await page.keyboard.press('Backspace'); // now deletes box 2's digit
+    await page.keyboard.type(code.slice(2));
+    const verify = page.getByRole('button', { name: 'Xác thực & vào app' });
+    await eventually(() => verify.isEnabled(), true, 'verify button enabled');
+    await verify.click();
+    await page.getByTestId('main-shell').waitFor();
+  });
+
+  it("a wrong code shows the server's message and keeps the code step", async () => {
+    const page = await newPage();
+    const phone = freshPhone();
+    await requestCode(page, phone);
+    const right = await dev.otp(phone);
+    const wrong = right === '000000' ? '111111' : '000000';
+    await page.getByTestId('otp-box-0').locator('input').fill(wrong);
+    await page.getByText('Xác thực & vào app', { exact: true }).click();
+    await page.getByRole('alert').getByText('Mã OTP không đúng', { exact: true }).waitFor();
+    expect(await page.getByTestId('otp-box-0').count()).toBe(1);
+
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'login_wrong_code.png') });
+  });
+
+  it('shows the login screen in Vietnamese, in the app font', async () => {
+    const page = await newPage();
+    await openApp(page, '/');
+    await page.getByText('Tìm xe ghép · đặt ghế nhanh').waitFor();
+    await page.evaluate('document.fonts.ready');
+    const family = await page
+      .getByText('Velixa Rider', { exact: true })
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(family).toContain('BeVietnamPro');
+    expect(await page.evaluate("document.fonts.check('800 24px BeVietnamPro_800ExtraBold')")).toBe(true);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'login.png') });
+  });
+});
+
+describe('leaving the signed-in part', () => {
+  it('signing out returns to the first phase of the login screen', async () => {
+    const page = await newPage();
+    await signIn(page, freshPhone());
+    await openTab(page, 'Hồ sơ');
+    await page.getByText('Đăng xuất', { exact: true }).click();
+    await expectFirstPhase(page);
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('a session refused by the server on a pushed screen empties the stack to the login screen', async () => {
+    const page = await newPage();
+    await signIn(page, freshPhone());
+    await dev.fault({ method: 'GET', path: '/me/wallet', kind: 'status', status: 401 });
+    await openTab(page, 'Hồ sơ');
+    await page.getByText('🎁 Giới thiệu bạn', { exact: true }).click();
+    await expectFirstPhase(page);
+    // The browser's history keeps none of the signed-in stack: going back leaves the app.
+    await page.goBack();
+    expect(page.url().startsWith(webUrl())).toBe(false);
+  });
+
+  it('a reload on the trip address opens the home screen; the address never carries the trip', async () => {
+    const page = await newPage();
+    await dev.generateTrips({ count: 1, from: 'Cần Thơ', to: 'Vũng Tàu' });
+    await signIn(page, freshPhone());
+    await page.getByTestId('find-origin').fill('Cần Thơ');
+    await page.getByTestId('find-destination').fill('Vũng Tàu');
+    await page.getByText('Tìm chuyến', { exact: true }).click();
+    await page.locator('[data-testid^="trip-card-"]').first().click();
+    await eventually(() => page.url(), `${webUrl()}/trip`, 'address');
+    await page.reload();
+    await page.getByTestId('main-shell').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
