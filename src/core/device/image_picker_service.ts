@@ -40,7 +40,7 @@ export class ExpoImagePickerService implements ImagePickerService {
 
   async toJpeg(image: PickedImage, maxWidth: number): Promise<JpegImage> {
     const context = ImageManipulator.manipulate(image.uri);
-    if (image.width > maxWidth) context.resize({ width: maxWidth, height: null });
+    if (image.width > maxWidth) context.resize({ width: maxWidth });
     const rendered = await context.renderAsync();
     const saved = await rendered.saveAsync({ format: SaveFormat.JPEG });
     const fileName = jpegFileName(image.fileName);

@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core';
+
+import { api, dev, freshPhone, newPage, signIn, telCalls } from './harness';
+
+/** Waits until the backend knows this browser's push registration. */
+async function waitForPushDevice(phone: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    // an "opened" message only reloads the bookings: nothing shows
+    const { delivered } = await dev.push({ phone, opened: true });
+    if (delivered > 0) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('push registration did not reach the backend');
+}
+
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (done(v) || Date.now() > deadline) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function openBookings(page: Page) {
+  await page.getByTestId('tab-bookings').click();
+  return page.getByTestId('tab-page-bookings');
+}
+
+describe('my bookings', () => {
+  it('lists a new reservation after a reload, then a push shows its body and brings the driver contact', async () => {
+    const phone = freshPhone();
+    const page = await newPage();
+    await signIn(page, phone);
+    let tab = await openBookings(page);
+    await tab.getByText('Bạn chưa đặt ghế chuyến nào').waitFor();
+
+    const [tripId] = (await dev.generateTrips({ count: 1, from: 'Hà Nội', to: 'Hải Phòng', price: 180000, seats: 4 })).ids;
+    const token = await api.signIn(phone);
+    const reservation = await api.reserve(token, tripId!, 2);
+
+    await page.reload();
+    tab = await openBookings(page);
+    await tab.getByTestId('booking-card').waitFor();
+    await tab.getByText('🎟 2 ghế').waitFor();
+    await tab.getByText('CHỜ NHẬN').waitFor();
+    expect(await tab.getByTestId('booking-contact').count()).toBe(0);
+
+    await waitForPushDevice(phone);
+    const accepted = await dev.accept(reservation, { notify: false });
+    expect(accepted.contact_phone).toBeTruthy();
+    await dev.push({ phone, title: 'Vé của bạn', body: 'Tài xế đã nhận chuyến Hà Nội → Hải Phòng' });
+
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText('Tài xế đã nhận chuyến Hà Nội → Hải Phòng', { exact: true }).waitFor();
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(14, 124, 123)');
+
+    // reloaded in place by the push, no pull needed
+    const strip = tab.getByTestId('booking-contact');
+    await strip.waitFor();
+    await tab.getByText('ĐÃ NHẬN').waitFor();
+    const name = accepted.contact_name || 'Tài xế';
+    await strip.getByText(`${name} · ${accepted.contact_phone}`, { exact: true }).waitFor();
+
+    await strip.click();
+    await until(() => telCalls(page), (calls) => calls.length > 0);
+    expect(await telCalls(page)).toEqual([`tel:${accepted.contact_phone}`]);
+  });
+
+  it('shows "Bạn có thông báo mới" for a push without a body', async () => {
+    const phone = freshPhone();
+    const page = await newPage();
+    await signIn(page, phone);
+    await waitForPushDevice(phone);
+    await dev.push({ phone, no_notification: true });
+    await page.getByTestId('message-bar').getByText('Bạn có thông báo mới', { exact: true }).waitFor();
+  });
+});
