@@ -338,6 +338,19 @@ export function pngFile(name = 'photo.png', width = 64, height = 48, rgb: [numbe
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png, { filterType: 0 }) };
 }
 
+/** Retries `check` (which throws while its condition fails) until it passes or time runs out. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
 // ---------------------------------------------------------------- lifecycle
 
 function artifactName(): string {
