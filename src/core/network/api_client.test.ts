@@ -214,14 +214,18 @@ describe('headers and bodies', () => {
     expect((await api.get('/public/trips')).data).toEqual(expected);
   });
 
-  it('fails, without crashing, on malformed JSON labelled as JSON', async () => {
+  it('keeps malformed JSON labelled as JSON as text: a 2xx still succeeds, an error keeps its status', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('{"trips": [1, 2');
     };
     const { api } = setup();
-    const error = await caught(api.get('/public/trips'));
-    expect(failureOf(error)).toEqual(new UnknownFailure('Có lỗi xảy ra'));
+    expect((await api.post('/auth/otp/request', { phone: '0900000001' })).data).toBe('{"trips": [1, 2');
+    handler = (_req, res) => {
+      res.writeHead(409, { 'content-type': 'application/json' });
+      res.end('{"error": "Hết');
+    };
+    expect(failureOf(await caught(api.get('/public/trips')))).toEqual(new ConflictFailure('Xung đột trạng thái'));
   });
 
   it('uploads one file as multipart form data with the token', async () => {

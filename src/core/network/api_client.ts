@@ -86,22 +86,14 @@ function isJsonType(contentType: unknown): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
-// JSON answers are decoded; anything else stays text. A malformed JSON success is a bad
-// answer; a malformed JSON error answer keeps its text so its status still counts.
-function decodeAnswer(
-  this: InternalAxiosRequestConfig & { response?: unknown },
-  data: unknown,
-  headers: AxiosHeaders,
-  status?: number,
-): unknown {
+// JSON answers are decoded; anything else stays text. A malformed JSON answer stays text too:
+// callers that read a shape then fail on it, and those that only need a 2xx (the body is
+// ignored) still succeed, since the server did accept the request.
+function decodeAnswer(data: unknown, headers: AxiosHeaders): unknown {
   if (typeof data !== 'string' || !isJsonType(headers.get('content-type')) || data.trim() === '') return data;
   try {
     return JSON.parse(data);
   } catch {
-    if (status !== undefined && status >= 200 && status < 300) {
-      const response = this.response as AxiosError['response'];
-      throw new AxiosError('The answer is not valid JSON', AxiosError.ERR_BAD_RESPONSE, this, response?.request, response);
-    }
     return data;
   }
 }
