@@ -1,0 +1,65 @@
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { serveStaticSite } from '../server/static_site';
+import type { ClientKind } from './api_client_page';
+import { rounds } from './lib/stats';
+
+export interface ApiClientRuns {
+  app: number[];
+  axios: number[];
+}
+
+/** Bundles the page that runs both clients, the way the browser build resolves files (".web" first). */
+export async function buildApiPage(dir: string): Promise<string> {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  await build({
+    entryPoints: [path.join(__dirname, 'api_client_page.ts')],
+    outfile: path.join(dir, 'api_page.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><meta charset="utf-8"><script src="/api_page.js"></script>');
+  return dir;
+}
+
+/**
+ * `count` sequential GETs of `apiPath` through each client, `runs` times after `warmup` rounds.
+ * The order of the two alternates between rounds so neither always runs on a warmer process.
+ */
+export async function apiClientRuns(
+  browser: Browser,
+  pageDir: string,
+  opts: { apiUrl: string; token: string; apiPath: string; count: number; warmup: number; runs: number },
+): Promise<ApiClientRuns> {
+  const site = await serveStaticSite({ root: pageDir });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${site.url}/`);
+    await page.evaluate(`benchApi.setup(${JSON.stringify(opts.apiUrl)}, ${JSON.stringify(opts.token)})`);
+    const once = (kind: ClientKind) =>
+      page.evaluate(`benchApi.run(${JSON.stringify(kind)}, ${opts.count}, ${JSON.stringify(opts.apiPath)})`) as Promise<number>;
+    const out: ApiClientRuns = { app: [], axios: [] };
+    await rounds(opts.warmup, opts.runs, async (i) => {
+      const order: ClientKind[] = i % 2 === 0 ? ['app', 'axios'] : ['axios', 'app'];
+      for (const kind of order) {
+        const ms = await once(kind);
+        if (i >= 0) out[kind].push(ms);
+      }
+    });
+    return out;
+  } finally {
+    await context.close();
+    await site.close();
+  }
+}

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { exportWebBuild } from '../../scripts/web_build';
+import { writeBlankApp } from './blank_app';
+import { expoExport } from './expo_export';
+
+export interface Builds {
+  appWeb: string;
+  blankWeb: string;
+  appAndroid: string;
+  blankAndroid: string;
+}
+
+/** Exports the app and the blank app for the browser and for Android (Hermes), two at a time. */
+export async function buildAll(root: string, buildDir: string, apiUrl: string, log: (line: string) => void): Promise<Builds> {
+  const blank = writeBlankApp(path.join(buildDir, 'blank'), root);
+  const out: Builds = {
+    appWeb: path.join(buildDir, 'app-web'),
+    blankWeb: path.join(buildDir, 'blank-web'),
+    appAndroid: path.join(buildDir, 'app-android'),
+    blankAndroid: path.join(buildDir, 'blank-android'),
+  };
+  const timed = async (name: string, work: () => Promise<void>) => {
+    const t = Date.now();
+    await work();
+    log(`  built ${name} in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  };
+  await Promise.all([
+    timed('app for the browser', () => exportWebBuild({ outDir: out.appWeb, apiUrl, projectRoot: root })),
+    timed('blank app for the browser', () => expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb })),
+  ]);
+  // Hermes compiles need about 1.5 GB each; two at once is what this machine takes comfortably.
+  const androidEnv = { EXPO_PUBLIC_API_BASE_URL: apiUrl };
+  await Promise.all([
+    timed('app for Android', () => expoExport({ projectRoot: root, cliRoot: root, platform: 'android', outDir: out.appAndroid, env: androidEnv })),
+    timed('blank app for Android', () => expoExport({ projectRoot: blank, cliRoot: root, platform: 'android', outDir: out.blankAndroid })),
+  ]);
+  return out;
+}
+
+// Hermes bytecode files start with this magic number (little-endian).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Size of the Hermes bytecode bundle of an Android export. */
+export function hermesBundleBytes(exportDir: string): number {
+  const jsDir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const files = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.hbc')) : [];
+  if (files.length !== 1) throw new Error(`expected one .hbc file in ${jsDir}, found ${files.length}`);
+  const file = path.join(jsDir, files[0]!);
+  if (!fs.readFileSync(file).subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+    throw new Error(`${file} is not Hermes bytecode`);
+  }
+  return fs.statSync(file).size;
+}
