@@ -1,5 +1,10 @@
 import type { ApiClient } from '../../../core/network/api_client';
-import { asObject, reqString } from '../../../core/network/json';
+import { asObject, DecodeError, reqString } from '../../../core/network/json';
+
+// The token goes back as "Bearer <token>" in a header: a text that no header can carry
+// (a line break, a control or non-ASCII character) would leave the rider signed in with
+// every later request failing, so such an answer is no token at all.
+const HEADER_SAFE = /^[\x20-\x7E]*$/;
 
 export class AuthRemote {
   constructor(private readonly client: ApiClient) {}
@@ -10,6 +15,8 @@ export class AuthRemote {
 
   async verifyOtp(phone: string, code: string): Promise<string> {
     const res = await this.client.post('/auth/otp/verify', { phone, code });
-    return reqString(asObject(res.data, 'verification answer'), 'token');
+    const token = reqString(asObject(res.data, 'verification answer'), 'token');
+    if (!HEADER_SAFE.test(token)) throw new DecodeError('"token": not sendable in a header');
+    return token;
   }
 }

@@ -91,6 +91,8 @@ describe('requestOtp and verify', () => {
     ['an answer without a token', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { user: 1 } }), GENERAL_ERROR],
     ['a token that is a number', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { token: 5 } }), GENERAL_ERROR],
     ['an answer that is not an object', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: ['t'] }), GENERAL_ERROR],
+    // It could never go out in the Authorization header of a later request.
+    ['a token with a line break', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { token: 'a\nb' } }), GENERAL_ERROR],
   ];
 
   it.each(failures)('%s (%s): busy, then the error, nothing stored', async (_name, op, route, message) => {
