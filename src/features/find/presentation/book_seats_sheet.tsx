@@ -154,6 +154,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 10,
     gap: 18,
+    // A mouse drag must move the sheet, not select its text (which ends the gesture).
+    userSelect: 'none',
   },
   handle: {
     alignSelf: 'center',

@@ -1,0 +1,202 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { api, dev, freshPhone, newPage, signIn } from './harness';
+
+interface WireTrip {
+  id: number;
+  from_loc: string;
+  to_loc: string;
+  seats_available: number;
+  status: string;
+}
+
+const TEAL = 'rgb(14, 124, 123)';
+const RED = 'rgb(200, 70, 58)';
+
+async function openFind(phone = freshPhone()): Promise<{ page: Page; tab: Locator }> {
+  const page = await newPage();
+  await signIn(page, phone);
+  const tab = page.getByTestId('tab-page-find');
+  await tab.getByTestId('find-origin').waitFor();
+  return { page, tab };
+}
+
+async function search(tab: Locator, from: string, to = ''): Promise<void> {
+  await tab.getByTestId('find-origin').fill(from);
+  await tab.getByTestId('find-destination').fill(to);
+  await tab.getByText('Tìm chuyến', { exact: true }).click();
+}
+
+const cards = (tab: Locator) => tab.locator('[data-testid^="trip-card-"]');
+
+/** A trip only this flow searches for: a fresh origin, so no other data gets in. */
+async function ownTrip(seats: number): Promise<{ id: number; from: string; to: string }> {
+  const from = `Bến Thành ${Date.now() % 1_000_000}`;
+  const to = 'Cần Giờ';
+  const [id] = (await dev.generateTrips({ count: 1, from, to, seats, price: 95_000, date: '2031-03-09' })).ids;
+  return { id: id!, from, to };
+}
+
+/** Opens the only trip found for `from`, and answers the detail screen. */
+async function openOwnTrip(page: Page, tab: Locator, from: string): Promise<Locator> {
+  await search(tab, from);
+  await cards(tab).first().click();
+  const detail = page.getByTestId('trip-detail-page');
+  await detail.getByText('Số ghế còn', { exact: true }).waitFor();
+  return detail;
+}
+
+async function bookInSheet(page: Page, plusTaps: number): Promise<void> {
+  await page.getByTestId('trip-detail-page').getByText('Đặt ghế', { exact: true }).click();
+  const sheet = page.getByTestId('seat-sheet');
+  await sheet.waitFor();
+  for (let i = 0; i < plusTaps; i++) await sheet.getByLabel('Thêm một ghế').click();
+  await sheet.getByRole('button', { name: 'Đặt ghế', exact: true }).click();
+}
+
+async function barShows(page: Page, text: string): Promise<string> {
+  const bar = page.getByTestId('message-bar');
+  await bar.getByText(text, { exact: true }).waitFor();
+  return bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+describe('trip search', () => {
+  it('finds the trips from Quận 1 when typed without marks, and opens one', async () => {
+    const expected = await api.call<WireTrip[]>('GET', '/public/trips?page=0&from=quan%201');
+    expect(expected.length).toBeGreaterThan(1);
+    const { page, tab } = await openFind();
+
+    // Before a search: the invitation, in the results area.
+    await tab.getByText('Thử đổi điểm đi/đến hoặc bỏ lọc ngày.', { exact: true }).waitFor();
+
+    await search(tab, '  quan 1 ');
+    await cards(tab).first().waitFor();
+    // The list is built as it scrolls: what is drawn is the server's order from the top...
+    const drawn = await cards(tab).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+    const all = expected.map((t) => `trip-card-${t.id}`);
+    expect(drawn.length).toBeGreaterThanOrEqual(Math.min(8, all.length));
+    expect(drawn).toEqual(all.slice(0, drawn.length));
+    // ...and scrolling down brings the last one.
+    const last = tab.getByTestId(all[all.length - 1]!);
+    for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
+      await tab.getByTestId('find-results').evaluate((el) => el.scrollBy(0, 2000));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await last.waitFor();
+    for (const t of expected.slice(0, 5)) {
+      await tab.getByTestId(`trip-card-${t.id}`).getByText(t.from_loc, { exact: true }).first().waitFor();
+    }
+
+    const first = expected[0]!;
+    await tab.getByTestId(`trip-card-${first.id}`).click();
+    await page.getByText('Chi tiết chuyến', { exact: true }).first().waitFor();
+    await page.getByText('Số ghế còn', { exact: true }).waitFor();
+    await page.getByText('SĐT tài xế hiện sau khi tài xế nhận đặt ghế', { exact: true }).waitFor();
+
+    await page.goBack();
+    await tab.getByTestId(`trip-card-${first.id}`).waitFor();
+    expect(await tab.getByTestId('find-origin').inputValue()).toBe('  quan 1 ');
+  });
+
+  it('says when no trip matches', async () => {
+    const { tab } = await openFind();
+    await search(tab, 'Sao Hỏa', 'Mặt Trăng');
+    await tab.getByText('Chưa có chuyến phù hợp', { exact: true }).waitFor();
+    expect(await cards(tab).count()).toBe(0);
+  });
+
+  it('shows a failed search with its message, and the retry recovers', async () => {
+    const { from } = await ownTrip(2);
+    const { tab } = await openFind();
+    await dev.fault({
+      method: 'GET',
+      path: '/public/trips',
+      kind: 'status',
+      status: 503,
+      body: JSON.stringify({ error: 'Hệ thống đang bảo trì' }),
+      content_type: 'application/json',
+      times: 1,
+    });
+    await search(tab, from);
+    await tab.getByText('Hệ thống đang bảo trì', { exact: true }).waitFor();
+    await tab.getByText('Thử lại', { exact: true }).click();
+    await cards(tab).first().waitFor();
+    expect(await cards(tab).count()).toBe(1);
+  });
+
+  it('narrows the list to the picked day, in a Vietnamese calendar, until the date is cleared', async () => {
+    // The browser's calendar day (it runs in Asia/Ho_Chi_Minh), and one three days on.
+    const todayIso = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Ho_Chi_Minh' }).format(new Date());
+    const [y, m, d] = todayIso.split('-').map(Number) as [number, number, number];
+    const laterIso = new Date(Date.UTC(y, m - 1, d + 3)).toISOString().slice(0, 10);
+    const from = `Chợ Lớn ${Date.now() % 1_000_000}`;
+    const [today] = (await dev.generateTrips({ count: 1, from, to: 'Cần Giờ', date: todayIso })).ids;
+    const [other] = (await dev.generateTrips({ count: 1, from, to: 'Cần Giờ', date: laterIso })).ids;
+    const { page, tab } = await openFind();
+    await search(tab, from);
+    await tab.getByTestId(`trip-card-${other}`).waitFor();
+
+    await tab.getByTestId('find-date').click();
+    await page.getByText(/tháng/i).first().waitFor();
+    await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    const shown = `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;
+    await tab.getByTestId('find-date').getByText(shown, { exact: true }).waitFor();
+    await tab.getByTestId(`trip-card-${other}`).waitFor({ state: 'detached' });
+    expect(await cards(tab).count()).toBe(1);
+    await tab.getByTestId(`trip-card-${today}`).waitFor();
+
+    await tab.getByTestId('find-date-clear').click();
+    await tab.getByTestId(`trip-card-${other}`).waitFor();
+    expect(await cards(tab).count()).toBe(2);
+  });
+
+  it('books 2 seats and confirms on teal, leaving the trip’s figures as they were', async () => {
+    const phone = freshPhone();
+    const trip = await ownTrip(3);
+    const { page, tab } = await openFind(phone);
+    const detail = await openOwnTrip(page, tab, trip.from);
+    await bookInSheet(page, 1);
+    expect(await barShows(page, 'Đã đặt ghế · chờ tài xế nhận')).toBe(TEAL);
+    const mine = await dev.interests(phone);
+    expect(mine).toEqual([expect.objectContaining({ trip_id: trip.id, seats: 2, interest_status: 'pending' })]);
+    await detail.getByText('còn 3 ghế', { exact: true }).waitFor();
+    await detail.getByText('09/03/2031', { exact: true }).waitFor();
+  });
+
+  it('shows the server’s text on red when more seats are asked than are free', async () => {
+    const trip = await ownTrip(3);
+    const { page, tab } = await openFind();
+    await openOwnTrip(page, tab, trip.from);
+    // Meanwhile another rider's two seats are accepted.
+    const other = await api.signIn(freshPhone());
+    await dev.accept(await api.reserve(other, trip.id, 2), { notify: false });
+
+    await bookInSheet(page, 1);
+    expect(await barShows(page, 'Chuyến chỉ còn 1 ghế trống')).toBe(RED);
+  });
+
+  it('sends nothing when the seat sheet is dismissed by the back key, a tap outside or a swipe down', async () => {
+    const phone = freshPhone();
+    const trip = await ownTrip(2);
+    const { page, tab } = await openFind(phone);
+    const detail = await openOwnTrip(page, tab, trip.from);
+    await detail.getByText('Đặt ghế', { exact: true }).click();
+    await page.getByTestId('seat-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('seat-sheet').waitFor({ state: 'detached' });
+    await detail.getByText('Đặt ghế', { exact: true }).click();
+    await page.getByTestId('seat-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('seat-sheet').waitFor({ state: 'detached' });
+
+    await detail.getByText('Đặt ghế', { exact: true }).click();
+    await new Promise((r) => setTimeout(r, 500)); // let it finish sliding in
+    const box = (await page.getByTestId('seat-sheet').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + 12 + dy);
+    await page.mouse.up();
+    await page.getByTestId('seat-sheet').waitFor({ state: 'detached' });
+    expect(await dev.interests(phone)).toEqual([]);
+  });
+});
