@@ -55,9 +55,14 @@ function num(v: unknown, what: string): number {
   return v;
 }
 
+// Integers are 64-bit on the server; 2^63 is the nearest double to its largest one.
+const INT64_BOUND = 2 ** 63;
+
 /** A JSON number held as an integer: truncated toward zero. */
 export function toInt(v: unknown, what = 'value'): number {
   const n = Math.trunc(num(v, what));
+  // Beyond the 64-bit range it is no integer the server can have sent; it would also print as "1e+21".
+  if (Math.abs(n) > INT64_BOUND) fail(what, 'a 64-bit integer', v);
   return n === 0 ? 0 : n; // no -0
 }
 

@@ -1,0 +1,86 @@
+import * as fc from 'fast-check';
+
+import { dateVi } from '../../../core/format/date_vi';
+import { Vi } from '../../../core/l10n/vi';
+import {
+  DECODER_RUNS,
+  REMOTE_RUNS,
+  agrees,
+  asReceived,
+  expected,
+  expectedList,
+  fuzz,
+  listInputs,
+  outcome,
+  outcomeOf,
+  recordInputs,
+  wireInputs,
+  type Table,
+} from '../../../core/network/test_support/json_fuzz';
+import { PriceTag } from '../../../core/theme/components/price_tag';
+import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { BookingRemote } from '../data/booking_remote';
+import { BookingRepositoryImpl } from '../data/booking_repository_impl';
+import { Booking } from './booking';
+
+// "id" falls back to "trip_id" only when missing or null.
+const BOOKING: Table = [
+  { key: 'id', kind: 'int', missing: 'fail', fallback: 'trip_id' },
+  { key: 'trip_id', kind: 'spare-int' },
+  { key: 'from_loc', kind: 'text', missing: 'fail' },
+  { key: 'to_loc', kind: 'text', missing: 'fail' },
+  { key: 'trip_date', kind: 'text', missing: '' },
+  { key: 'time_window', kind: 'text', missing: null },
+  { key: 'price', kind: 'int', missing: 0 },
+  { key: 'type', kind: 'text', missing: null },
+  { key: 'seats', kind: 'int', missing: 1 },
+  { key: 'interest_status', kind: 'text', missing: 'pending' },
+  { key: 'contact_name', kind: 'text', missing: '' },
+  { key: 'contact_phone', kind: 'text', missing: '' },
+];
+
+const asJson = (b: Booking) => ({
+  id: b.id,
+  from_loc: b.fromLoc,
+  to_loc: b.toLoc,
+  trip_date: b.tripDate,
+  time_window: b.timeWindow,
+  price: b.price,
+  type: b.type,
+  seats: b.seats,
+  interest_status: b.interestStatus,
+  contact_name: b.contactName,
+  contact_phone: b.contactPhone,
+});
+
+describe('Booking.fromJson on hostile input', () => {
+  it('gives the record its table describes, or a decoding error; its card texts never throw', () => {
+    fc.assert(
+      fc.property(recordInputs(BOOKING), (input) => {
+        const got = outcome(() => Booking.fromJson(input));
+        agrees(got, expected(BOOKING, input), asJson);
+        if (!got.ok) return;
+        expect(PriceTag.format(got.value.price)).toMatch(/^-?\d{1,3}(\.\d{3})*₫$/);
+        expect(typeof dateVi(got.value.tripDate)).toBe('string');
+        expect(typeof Vi.interestStatusLabel(got.value.interestStatus)).toBe('string');
+      }),
+      fuzz(DECODER_RUNS),
+    );
+  });
+});
+
+describe('bookings answers from a real server', () => {
+  const api = startLoopbackApi();
+
+  it('list every booking, or fail whole with a decoding error', async () => {
+    const repo = new BookingRepositoryImpl(new BookingRemote(api.client()));
+    await fc.assert(
+      fc.asyncProperty(wireInputs(listInputs(BOOKING)), async (text) => {
+        api.reply(200, text);
+        const got = await outcomeOf(() => repo.myBookings());
+        agrees(got, expectedList(BOOKING, asReceived(text)), (list) => list.map(asJson));
+      }),
+      fuzz(REMOTE_RUNS),
+    );
+  });
+});

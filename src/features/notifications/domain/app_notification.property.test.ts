@@ -1,0 +1,69 @@
+import * as fc from 'fast-check';
+
+import { dateVi } from '../../../core/format/date_vi';
+import {
+  DECODER_RUNS,
+  REMOTE_RUNS,
+  agrees,
+  asReceived,
+  expected,
+  expectedList,
+  fuzz,
+  listInputs,
+  outcome,
+  outcomeOf,
+  recordInputs,
+  wireInputs,
+  type Table,
+} from '../../../core/network/test_support/json_fuzz';
+import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { NotificationRemote } from '../data/notification_remote';
+import { NotificationRepositoryImpl } from '../data/notification_repository_impl';
+import { AppNotification } from './app_notification';
+
+const NOTIFICATION: Table = [
+  { key: 'id', kind: 'int', missing: 'fail' },
+  { key: 'type', kind: 'text', missing: '' },
+  { key: 'created_at', kind: 'text', missing: '' },
+  { key: 'read_at', kind: 'present' },
+  { key: 'title', kind: 'text', missing: '' },
+  { key: 'body', kind: 'text', missing: '' },
+];
+
+const asJson = (n: AppNotification) => ({
+  id: n.id,
+  type: n.type,
+  created_at: n.createdAt,
+  read_at: n.read,
+  title: n.title,
+  body: n.body,
+});
+
+describe('AppNotification.fromJson on hostile input', () => {
+  it('gives the record its table describes, or a decoding error', () => {
+    fc.assert(
+      fc.property(recordInputs(NOTIFICATION), (input) => {
+        const got = outcome(() => AppNotification.fromJson(input));
+        agrees(got, expected(NOTIFICATION, input), asJson);
+        if (got.ok) expect(typeof dateVi(got.value.createdAt)).toBe('string');
+      }),
+      fuzz(DECODER_RUNS),
+    );
+  });
+});
+
+describe('notification answers from a real server', () => {
+  const api = startLoopbackApi();
+
+  it('list every notification, or fail whole with a decoding error', async () => {
+    const repo = new NotificationRepositoryImpl(new NotificationRemote(api.client()));
+    await fc.assert(
+      fc.asyncProperty(wireInputs(listInputs(NOTIFICATION)), async (text) => {
+        api.reply(200, text);
+        const got = await outcomeOf(() => repo.list());
+        agrees(got, expectedList(NOTIFICATION, asReceived(text)), (list) => list.map(asJson));
+      }),
+      fuzz(REMOTE_RUNS),
+    );
+  });
+});

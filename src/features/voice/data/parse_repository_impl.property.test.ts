@@ -1,0 +1,46 @@
+import * as fc from 'fast-check';
+
+import {
+  DECODER_RUNS,
+  FAIL,
+  anyJson,
+  agrees,
+  asReceived,
+  fuzz,
+  outcomeOf,
+  wireInputs,
+} from '../../../core/network/test_support/json_fuzz';
+import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { ParseRepositoryImpl } from './parse_repository_impl';
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+// The reply is an object; its "fields" an object, or nothing when missing.
+function expectedFields(reply: unknown) {
+  if (!isObject(reply)) return FAIL;
+  const fields = Object.prototype.hasOwnProperty.call(reply, 'fields') ? reply.fields : undefined;
+  if (fields === undefined || fields === null) return {};
+  return isObject(fields) ? fields : FAIL;
+}
+
+const replies = fc.oneof(
+  anyJson(),
+  fc.record({ intent: fc.constant('find_trip'), fields: anyJson(2) }, { requiredKeys: ['intent'] }),
+  fc.record({ fields: fc.dictionary(fc.constantFrom('from_loc', 'to_loc', 'mode'), anyJson(1)) }),
+);
+
+describe('the parse answer from a real server', () => {
+  const api = startLoopbackApi();
+
+  it('gives the field map, an empty one without "fields", or a decoding error', async () => {
+    const repo = new ParseRepositoryImpl(api.client());
+    await fc.assert(
+      fc.asyncProperty(wireInputs(replies), async (text) => {
+        api.reply(200, text);
+        const got = await outcomeOf(() => repo.parse('find_trip', 'từ Quận 1 đến Vũng Tàu'));
+        agrees(got, expectedFields(asReceived(text)), (fields) => fields);
+      }),
+      fuzz(Math.round(DECODER_RUNS / 5)),
+    );
+  });
+});
