@@ -40,7 +40,8 @@ describe('RentalRepositoryImpl over the API client', () => {
   it('get sends the id in decimal without the token', async () => {
     backend = await startBackend((req) => ({ json: listing(Number(req.url.split('/').pop())) }));
     expect((await backend.repo.get(42)).id).toBe(42);
-    await backend.repo.get(1e21);
+    // The path stays decimal; an answer whose id no 64-bit integer holds is refused.
+    await expect(backend.repo.get(1e21)).rejects.toBeInstanceOf(DecodeError);
     expect(backend.seen.map((s) => [s.method, s.url, s.authorization])).toEqual([
       ['GET', '/public/rentals/42', undefined],
       ['GET', '/public/rentals/1000000000000000000000', undefined],

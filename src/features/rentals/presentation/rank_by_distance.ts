@@ -18,11 +18,12 @@ export function _rankByDistance(
 ): _Ranked[] {
   const ranked = listings.map((listing): _Ranked => {
     const { baseLat, baseLng } = listing;
-    const distanceKm =
+    const km =
       position !== null && baseLat !== null && baseLng !== null
         ? haversineKm(position.latitude, position.longitude, baseLat, baseLng)
         : null;
-    return { listing, distanceKm };
+    // Coordinates far outside the globe can make the formula give NaN: no usable distance.
+    return { listing, distanceKm: km !== null && Number.isFinite(km) ? km : null };
   });
   return ranked.sort((x, y) => {
     if (x.distanceKm === null) return y.distanceKm === null ? 0 : 1;
