@@ -1,29 +1,82 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { AuthStatus } from '../../features/auth/presentation/auth_controller';
 import { LoginPage } from '../../features/auth/presentation/login_page';
 import { SplashPage } from '../../features/auth/presentation/splash_page';
-import { TripDetailPage } from '../../features/find/presentation/trip_detail_page';
-import { ReferralPage } from '../../features/referral/presentation/referral_page';
-import { RentalDetailPage } from '../../features/rentals/presentation/rental_detail_page';
 import { Palette } from '../theme/app_colors';
 import type { AppRouter } from './app_router';
-import { MainShell } from './main_shell';
 import type { RootStackParamList } from './route_params';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type SignedInScreens = typeof import('./signed_in_screens');
+let signedInScreens: Promise<SignedInScreens> | null = null;
+
+/** Starts loading the signed-in screens (once); the same promise for every caller. */
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  signedInScreens ??= import('./signed_in_screens').catch((error: unknown) => {
+    signedInScreens = null; // a later render may try again
+    throw error;
+  });
+  return signedInScreens;
+}
+
+const LazyMainShell = lazy(() => loadSignedInScreens().then((m) => ({ default: m.MainShell })));
+const LazyTripDetailPage = lazy(() => loadSignedInScreens().then((m) => ({ default: m.TripDetailPage })));
+const LazyReferralPage = lazy(() => loadSignedInScreens().then((m) => ({ default: m.ReferralPage })));
+const LazyRentalDetailPage = lazy(() => loadSignedInScreens().then((m) => ({ default: m.RentalDetailPage })));
+
+// Only a start straight into a signed-in screen ever waits here, so it looks like the start-up.
+const Loading = ({ children }: { children: ReactNode }) => <Suspense fallback={<SplashPage />}>{children}</Suspense>;
+
+const MainScreen = () => (
+  <Loading>
+    <LazyMainShell />
+  </Loading>
+);
+
+const ReferralScreen = () => (
+  <Loading>
+    <LazyReferralPage />
+  </Loading>
+);
+
+// While the rider is on the login screen, fetch what signing in will need once the app is idle.
+function usePreloadWhenSignedOut(status: AuthStatus) {
+  useEffect(() => {
+    if (status !== AuthStatus.loggedOut) return;
+    const preload = () => void loadSignedInScreens().catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(preload, 1000);
+    return () => clearTimeout(id);
+  }, [status]);
+}
 
 function TripScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Trip'>) {
   const trip = route.params?.trip;
   useEffect(() => {
     if (!trip) navigation.replace('Main');
   }, [trip, navigation]);
-  return trip ? <TripDetailPage trip={trip} /> : <View />;
+  return trip ? (
+    <Loading>
+      <LazyTripDetailPage trip={trip} />
+    </Loading>
+  ) : (
+    <View />
+  );
 }
 
 function RentalDetailScreen({ route }: NativeStackScreenProps<RootStackParamList, 'RentalDetail'>) {
-  return <RentalDetailPage id={route.params.id} />;
+  return (
+    <Loading>
+      <LazyRentalDetailPage id={route.params.id} />
+    </Loading>
+  );
 }
 
 /**
@@ -33,7 +86,8 @@ function RentalDetailScreen({ route }: NativeStackScreenProps<RootStackParamList
  * stack, from the first navigation on.
  */
 export function RootNavigator({ router }: { router: AppRouter }) {
-  useSyncExternalStore(router.subscribe, () => router.status);
+  const status = useSyncExternalStore(router.subscribe, () => router.status);
+  usePreloadWhenSignedOut(status);
   const reachable = new Set(router.reachableRoutes());
 
   return (
@@ -43,8 +97,8 @@ export function RootNavigator({ router }: { router: AppRouter }) {
     >
       {reachable.has('Splash') ? <Stack.Screen name="Splash" component={SplashPage} /> : null}
       {reachable.has('Login') ? <Stack.Screen name="Login" component={LoginPage} /> : null}
-      {reachable.has('Main') ? <Stack.Screen name="Main" component={MainShell} /> : null}
-      {reachable.has('Referral') ? <Stack.Screen name="Referral" component={ReferralPage} /> : null}
+      {reachable.has('Main') ? <Stack.Screen name="Main" component={MainScreen} /> : null}
+      {reachable.has('Referral') ? <Stack.Screen name="Referral" component={ReferralScreen} /> : null}
       {reachable.has('Trip') ? <Stack.Screen name="Trip" component={TripScreen} /> : null}
       {reachable.has('RentalDetail') ? (
         <Stack.Screen name="RentalDetail" component={RentalDetailScreen} />
