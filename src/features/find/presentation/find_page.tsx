@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { useWatch } from '../../../core/di/registry_scope';
@@ -9,8 +8,10 @@ import { dateVi } from '../../../core/format/date_vi';
 import { Vi } from '../../../core/l10n/vi';
 import { useRootNavigation } from '../../../core/router/route_params';
 import { Palette } from '../../../core/theme/app_colors';
+import { appTheme } from '../../../core/theme/app_theme';
 import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
 import {
+  AppTextField,
   EmptyState,
   ErrorRetry,
   LoadingSpinner,
@@ -138,26 +139,22 @@ function SearchForm(props: SearchFormProps) {
   return (
     <View style={styles.form}>
       <VoiceFillButton intent="find_trip" prompt={FindTexts.voicePrompt} onFields={props.onVoiceFields} />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={FindTexts.origin}
         placeholder={FindTexts.originHint}
         value={props.origin}
         onChangeText={props.onOrigin}
         returnKeyType="search"
         onSubmitEditing={props.loading ? undefined : props.onSearch}
-        style={styles.input}
         testID="find-origin"
       />
-      <TextInput
-        mode="outlined"
+      <AppTextField
         label={FindTexts.destination}
         placeholder={FindTexts.destinationHint}
         value={props.destination}
         onChangeText={props.onDestination}
         returnKeyType="search"
         onSubmitEditing={props.loading ? undefined : props.onSearch}
-        style={styles.input}
         testID="find-destination"
       />
       <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
@@ -287,6 +284,8 @@ export const RiderTripCard = memo(function RiderTripCard({
   );
 });
 
+// The date field is drawn to match the app's text fields.
+const field = appTheme().app.textField;
 const dateText = sized(AppTextStyles.body, 15);
 
 const styles = StyleSheet.create({
@@ -300,20 +299,19 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.line,
   },
-  input: { backgroundColor: Palette.inputFill },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 14,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: Palette.muted,
-    backgroundColor: Palette.inputFill,
+    paddingHorizontal: field.contentPadding.horizontal,
+    borderRadius: field.radius,
+    borderWidth: field.border.width,
+    borderColor: field.border.color,
+    backgroundColor: field.fill,
     gap: 8,
   },
-  datePress: { flex: 1, paddingVertical: 6 },
-  dateLabel: AppTextStyles.meta,
+  datePress: { flex: 1, paddingVertical: 6, gap: 2 },
+  dateLabel: field.labelStyle,
   dateHint: colored(dateText, Palette.muted),
   dateValue: colored(dateText, Palette.ink),
   list: { padding: 16, gap: 12 },

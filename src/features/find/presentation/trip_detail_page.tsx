@@ -117,7 +117,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 function PriceRow({ price }: { price: number }) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, styles.lastRow]}>
       <Text style={AppTextStyles.meta}>{TripDetailTexts.seatPrice}</Text>
       <PriceTag amount={price} />
     </View>
@@ -152,6 +152,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.line,
   },
+  lastRow: { borderBottomWidth: 0 },
   rowValue: { ...AppTextStyles.title, flexShrink: 1, textAlign: 'right' },
   note: AppTextStyles.meta,
 });
