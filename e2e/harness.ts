@@ -134,7 +134,9 @@ export const api = {
   async signIn(phone: string): Promise<string> {
     await call('POST', '/auth/otp/request', { phone });
     const code = await dev.otp(phone);
-    return (await call<{ token: string }>('POST', '/auth/otp/verify', { phone, code })).token;
+    const token = (await call<{ token: string }>('POST', '/auth/otp/verify', { phone, code })).token;
+    traffic.tokens.add(token);
+    return token;
   },
   /** Reserves seats for the rider; answers the reservation id. */
   async reserve(token: string, tripId: number, seats: number): Promise<number> {
@@ -211,6 +213,7 @@ export async function newPage(opts: PageOptions = {}): Promise<Page> {
     })});\n})();`,
   );
   const page = await context.newPage();
+  recordTraffic(page);
   await watchTelNavigation(page);
   return page;
 }
@@ -378,4 +381,96 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close().catch(() => {});
   browser = null;
+});
+
+// ---------------------------------------------------------------- token confinement
+
+// Every page's requests and console output are recorded; after each test the bearer token must
+// have travelled only in the Authorization header of the app's own requests to the API, and
+// nowhere else (no other origin, no image, no address, no console line).
+
+export interface RecordedRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly resourceType: string;
+  readonly authorization: string | null;
+}
+
+export const traffic = {
+  requests: [] as RecordedRequest[],
+  console: [] as string[],
+  /** Bearer tokens handed out during the test (sign-in answers, api.signIn). */
+  tokens: new Set<string>(),
+  pending: [] as Promise<unknown>[],
+};
+
+export function recordTraffic(page: Page): void {
+  page.on('request', (req) => {
+    traffic.pending.push(
+      req
+        .allHeaders()
+        .then((h) => {
+          traffic.requests.push({ url: req.url(), method: req.method(), resourceType: req.resourceType(), authorization: h.authorization ?? null });
+        })
+        .catch(() => {}),
+    );
+  });
+  page.on('response', (res) => {
+    if (res.request().method() !== 'POST' || !res.url().endsWith('/auth/otp/verify')) return;
+    traffic.pending.push(
+      res
+        .json()
+        .then((body: { token?: unknown }) => {
+          if (typeof body?.token === 'string') traffic.tokens.add(body.token);
+        })
+        .catch(() => {}),
+    );
+  });
+  page.on('console', (m) => traffic.console.push(m.text()));
+  page.on('pageerror', (e) => traffic.console.push(`${e.message}\n${e.stack ?? ''}`));
+}
+
+// The client's rule: sign-in requests and public reads go without the token.
+const goesWithoutToken = (method: string, pathname: string) =>
+  pathname.startsWith('/auth/') || (pathname.startsWith('/public/') && method.toUpperCase() === 'GET');
+
+/** Everything recorded since the last reset that breaks the token's confinement. */
+export async function tokenLeaks(): Promise<string[]> {
+  while (traffic.pending.length > 0) await Promise.allSettled(traffic.pending.splice(0));
+  const api = new URL(apiUrl()).origin;
+  const tokens = new Set(traffic.tokens);
+  for (const r of traffic.requests) {
+    const bearer = /^Bearer (.{16,})$/.exec(r.authorization ?? '')?.[1];
+    if (bearer) tokens.add(bearer);
+  }
+  const leaks: string[] = [];
+  for (const r of traffic.requests) {
+    const u = new URL(r.url);
+    const what = `${r.method} ${u.origin}${u.pathname}`;
+    if (r.authorization !== null) {
+      if (u.origin !== api) leaks.push(`Authorization sent to another origin: ${what}`);
+      else if (r.resourceType !== 'xhr' && r.resourceType !== 'fetch') leaks.push(`Authorization on a ${r.resourceType} request: ${what}`);
+      else if (goesWithoutToken(r.method, u.pathname)) leaks.push(`Authorization on a request that goes without it: ${what}`);
+    }
+    for (const t of tokens) {
+      if (r.url.includes(t) || r.url.includes(encodeURIComponent(t))) leaks.push(`the token in an address: ${what}`);
+    }
+  }
+  for (const line of traffic.console) {
+    for (const t of tokens) if (line.includes(t)) leaks.push(`the token in console output: ${line.slice(0, 160)}`);
+  }
+  return leaks;
+}
+
+export function resetTraffic(): void {
+  traffic.requests.length = 0;
+  traffic.console.length = 0;
+  traffic.tokens.clear();
+  traffic.pending.length = 0;
+}
+
+afterEach(async () => {
+  const leaks = await tokenLeaks();
+  resetTraffic();
+  if (leaks.length > 0) throw new Error(`The bearer token left its confinement:\n${leaks.join('\n')}`);
 });
