@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,6 +55,14 @@ export function MainShell() {
 
   const navigationState = useMemo(() => ({ index, routes: [...TABS] }), [index]);
 
+  // The first tab draws alone; the other four are built on the very next frame, so the shell
+  // shows without waiting for all five (their first loads still start as it appears).
+  const [othersBuilt, setOthersBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOthersBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <View style={styles.shell} testID="main-shell">
       <View style={styles.pages}>
@@ -68,7 +76,7 @@ export function MainShell() {
               accessibilityElementsHidden={!selected}
               importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
             >
-              {page}
+              {selected || othersBuilt ? page : null}
             </View>
           );
         })}

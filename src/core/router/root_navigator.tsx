@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AuthStatus } from '../../features/auth/presentation/auth_controller';
@@ -7,41 +7,29 @@ import { LoginPage } from '../../features/auth/presentation/login_page';
 import { SplashPage } from '../../features/auth/presentation/splash_page';
 import { Palette } from '../theme/app_colors';
 import type { AppRouter } from './app_router';
+import { Deferred, deferredModule } from './deferred';
 import type { RootStackParamList } from './route_params';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type SignedInScreens = typeof import('./signed_in_screens');
-let signedInScreens: Promise<SignedInScreens> | null = null;
+// The screens behind sign-in load on first need, so a start on the login screen carries none
+// of their code.
+const signedInScreens = deferredModule(() => import('./signed_in_screens'));
 
-/** Starts loading the signed-in screens (once); the same promise for every caller. */
-export function loadSignedInScreens(): Promise<SignedInScreens> {
-  signedInScreens ??= import('./signed_in_screens').catch((error: unknown) => {
-    signedInScreens = null; // a later render may try again
-    throw error;
-  });
-  return signedInScreens;
-}
-
-const LazyMainShell = lazy(() => loadSignedInScreens().then((m) => ({ default: m.MainShell })));
-const LazyTripDetailPage = lazy(() => loadSignedInScreens().then((m) => ({ default: m.TripDetailPage })));
-const LazyReferralPage = lazy(() => loadSignedInScreens().then((m) => ({ default: m.ReferralPage })));
-const LazyRentalDetailPage = lazy(() => loadSignedInScreens().then((m) => ({ default: m.RentalDetailPage })));
+/** Starts loading the signed-in screens (once). */
+export const loadSignedInScreens = () => signedInScreens.load();
 
 // Only a start straight into a signed-in screen ever waits here, so it looks like the start-up.
-const Loading = ({ children }: { children: ReactNode }) => <Suspense fallback={<SplashPage />}>{children}</Suspense>;
+function SignedIn({ children }: { children: (screens: typeof import('./signed_in_screens')) => ReactNode }) {
+  return (
+    <Deferred module={signedInScreens} placeholder={<SplashPage />}>
+      {children}
+    </Deferred>
+  );
+}
 
-const MainScreen = () => (
-  <Loading>
-    <LazyMainShell />
-  </Loading>
-);
-
-const ReferralScreen = () => (
-  <Loading>
-    <LazyReferralPage />
-  </Loading>
-);
+const MainScreen = () => <SignedIn>{(s) => <s.MainShell />}</SignedIn>;
+const ReferralScreen = () => <SignedIn>{(s) => <s.ReferralPage />}</SignedIn>;
 
 // While the rider is on the login screen, fetch what signing in will need once the app is idle.
 function usePreloadWhenSignedOut(status: AuthStatus) {
@@ -62,21 +50,11 @@ function TripScreen({ route, navigation }: NativeStackScreenProps<RootStackParam
   useEffect(() => {
     if (!trip) navigation.replace('Main');
   }, [trip, navigation]);
-  return trip ? (
-    <Loading>
-      <LazyTripDetailPage trip={trip} />
-    </Loading>
-  ) : (
-    <View />
-  );
+  return trip ? <SignedIn>{(s) => <s.TripDetailPage trip={trip} />}</SignedIn> : <View />;
 }
 
 function RentalDetailScreen({ route }: NativeStackScreenProps<RootStackParamList, 'RentalDetail'>) {
-  return (
-    <Loading>
-      <LazyRentalDetailPage id={route.params.id} />
-    </Loading>
-  );
+  return <SignedIn>{(s) => <s.RentalDetailPage id={route.params.id} />}</SignedIn>;
 }
 
 /**

@@ -1,0 +1,84 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../theme/app_colors';
+import { ErrorRetry } from '../theme/components';
+
+export const DEFERRED_LOAD_FAILED = 'Không tải được màn hình. Kiểm tra kết nối mạng rồi thử lại.';
+
+/** A once-only loader whose result, once in, is read without waiting. */
+export interface DeferredModule<T> {
+  /** The loaded value, or null while it has not arrived. */
+  readonly current: T | null;
+  /** Starts the load (once); a failed load is tried again on the next call. */
+  load(): Promise<T>;
+}
+
+export function deferredModule<T>(importer: () => Promise<T>): DeferredModule<T> {
+  let pending: Promise<T> | null = null;
+  const mod: { current: T | null; load(): Promise<T> } = {
+    current: null,
+    load() {
+      pending ??= importer().then(
+        (value) => (mod.current = value),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return mod;
+}
+
+/**
+ * Draws `children` with the loaded module, `placeholder` until it arrives, and a retry on a
+ * failed load. Not Suspense: React holds back a revealed boundary for a moment, which would keep
+ * a start straight into these screens on its placeholder after the code is already there.
+ */
+export function Deferred<T>({
+  module,
+  placeholder,
+  children,
+}: {
+  module: DeferredModule<T>;
+  placeholder: ReactNode;
+  children: (loaded: T) => ReactNode;
+}) {
+  const [loaded, setLoaded] = useState(module.current);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (loaded !== null) return;
+    let shown = true;
+    module.load().then(
+      (value) => shown && setLoaded(value),
+      () => shown && setFailed(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [module, loaded, attempt]);
+
+  if (loaded !== null) return children(loaded);
+  if (failed) {
+    return (
+      <View style={styles.screen}>
+        <ErrorRetry
+          message={DEFERRED_LOAD_FAILED}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </View>
+    );
+  }
+  return placeholder;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+});
