@@ -19,6 +19,9 @@ const nodeProject = (name, root, extra = {}) => ({
 });
 
 module.exports = {
+  // Component tests render real React Native trees; on a busy 8-core machine the first
+  // render of a suite alone can take several seconds, so the 5 s default is too tight.
+  testTimeout: 20000,
   projects: [
     appProject,
     nodeProject('server', 'server'),
