@@ -33,13 +33,14 @@ export async function buildApiPage(dir: string): Promise<string> {
 }
 
 /**
- * `count` sequential GETs of `apiPath` through each client, `runs` times after `warmup` rounds.
- * The order of the two alternates between rounds so neither always runs on a warmer process.
+ * `count` sequential GETs of `apiPath` through each client per run, `runs` runs after `warmup`.
+ * Each run interleaves the two clients in blocks of `block` requests, alternating which goes
+ * first, so a burst of load on the shared machine falls on both alike.
  */
 export async function apiClientRuns(
   browser: Browser,
   pageDir: string,
-  opts: { apiUrl: string; token: string; apiPath: string; count: number; warmup: number; runs: number },
+  opts: { apiUrl: string; token: string; apiPath: string; count: number; block: number; warmup: number; runs: number },
 ): Promise<ApiClientRuns> {
   const site = await serveStaticSite({ root: pageDir });
   const context = await browser.newContext();
@@ -47,14 +48,19 @@ export async function apiClientRuns(
     const page = await context.newPage();
     await page.goto(`${site.url}/`);
     await page.evaluate(`benchApi.setup(${JSON.stringify(opts.apiUrl)}, ${JSON.stringify(opts.token)})`);
-    const once = (kind: ClientKind) =>
-      page.evaluate(`benchApi.run(${JSON.stringify(kind)}, ${opts.count}, ${JSON.stringify(opts.apiPath)})`) as Promise<number>;
+    const send = (kind: ClientKind, n: number) =>
+      page.evaluate(`benchApi.run(${JSON.stringify(kind)}, ${n}, ${JSON.stringify(opts.apiPath)})`) as Promise<number>;
     const out: ApiClientRuns = { app: [], axios: [] };
     await rounds(opts.warmup, opts.runs, async (i) => {
-      const order: ClientKind[] = i % 2 === 0 ? ['app', 'axios'] : ['axios', 'app'];
-      for (const kind of order) {
-        const ms = await once(kind);
-        if (i >= 0) out[kind].push(ms);
+      const total: Record<ClientKind, number> = { app: 0, axios: 0 };
+      for (let done = 0, b = 0; done < opts.count; done += opts.block, b++) {
+        const n = Math.min(opts.block, opts.count - done);
+        const order: ClientKind[] = b % 2 === 0 ? ['app', 'axios'] : ['axios', 'app'];
+        for (const kind of order) total[kind] += await send(kind, n);
+      }
+      if (i >= 0) {
+        out.app.push(total.app);
+        out.axios.push(total.axios);
       }
     });
     return out;

@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     log('Building…');
-    const builds = await buildAll(ROOT, BUILD, api.url, log);
+    const builds = await buildAll(ROOT, BUILD, api.url, { android: opts.parts.has('size'), log });
     const appSite = await serveStaticSite({ root: builds.appWeb });
     const blankSite = await serveStaticSite({ root: builds.blankWeb });
     sites.push(appSite, blankSite);
@@ -190,7 +190,7 @@ async function main(): Promise<void> {
       log('API client…');
       const pageDir = await buildApiPage(path.join(BUILD, 'api-page'));
       const count = 1000;
-      const r = await apiClientRuns(browser, pageDir, { apiUrl: api.url, token, apiPath: '/me/wallet', count, warmup: opts.warmup, runs: opts.runs });
+      const r = await apiClientRuns(browser, pageDir, { apiUrl: api.url, token, apiPath: '/me/wallet', count, block: 50, warmup: opts.warmup, runs: opts.runs });
       const a = median(r.app);
       const x = median(r.axios);
       rows.push({ measure: `${count} sequential GETs, buildApiClient`, app: ms(a), base: `axios ${ms(x)}`, ratio: a / x, budget: 1.15 });

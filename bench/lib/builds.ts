@@ -13,7 +13,13 @@ export interface Builds {
 }
 
 /** Exports the app and the blank app for the browser and for Android (Hermes), two at a time. */
-export async function buildAll(root: string, buildDir: string, apiUrl: string, log: (line: string) => void): Promise<Builds> {
+export async function buildAll(
+  root: string,
+  buildDir: string,
+  apiUrl: string,
+  opts: { android: boolean; log: (line: string) => void },
+): Promise<Builds> {
+  const { log } = opts;
   const blank = writeBlankApp(path.join(buildDir, 'blank'), root);
   const out: Builds = {
     appWeb: path.join(buildDir, 'app-web'),
@@ -30,6 +36,7 @@ export async function buildAll(root: string, buildDir: string, apiUrl: string, l
     timed('app for the browser', () => exportWebBuild({ outDir: out.appWeb, apiUrl, projectRoot: root })),
     timed('blank app for the browser', () => expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb })),
   ]);
+  if (!opts.android) return out;
   // Hermes compiles need about 1.5 GB each; two at once is what this machine takes comfortably.
   const androidEnv = { EXPO_PUBLIC_API_BASE_URL: apiUrl };
   await Promise.all([
