@@ -1,4 +1,4 @@
-import { registerTranslation, type TranslationsType } from 'react-native-paper-dates';
+import { registerTranslation, type TranslationsType } from './picker_translations';
 
 import { installVietnameseDateFallback } from './vi_date_fallback';
 
