@@ -1,10 +1,10 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors, argbToCss, Palette, withOpacity } from './app_colors';
 import { AppTextStyles } from './app_text_styles';
+import { BRAND_TONAL_SPOT } from './brand_scheme';
 import { fontFor, type AppFontWeight } from './font_family';
 
 /** The scheme roles the app keeps, as ARGB numbers. */
@@ -69,13 +69,13 @@ let cachedScheme: AppColorScheme | null = null;
 /** Light tonal-spot scheme seeded with the brand amber, with the brand overrides applied. */
 export function appColorScheme(): AppColorScheme {
   if (!cachedScheme) {
-    const generated: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(AppColors.primary), false, 0);
+    const generated = BRAND_TONAL_SPOT;
     const roles = Object.fromEntries(
       schemeRoles.map((role) => [role, schemeOverrides[role] ?? generated[role]]),
     ) as Record<SchemeRole, number>;
     cachedScheme = Object.freeze({
       ...roles,
-      neutralVariant20: generated.neutralVariantPalette.tone(20),
+      neutralVariant20: generated.neutralVariant20,
     });
   }
   return cachedScheme;

@@ -1,0 +1,47 @@
+import type { AppColorScheme } from './app_theme';
+
+/**
+ * The colour library's light tonal-spot scheme for the brand amber (seed 0xFFF4A340, contrast 0),
+ * before the brand overrides. Written out so the app does not ship the library and redo the
+ * same arithmetic at every start; brand_scheme.test.ts checks it against the library.
+ */
+export const BRAND_TONAL_SPOT: AppColorScheme = Object.freeze({
+  primary: 0xFF845416,
+  onPrimary: 0xFFFFFFFF,
+  primaryContainer: 0xFFFFDCBB,
+  onPrimaryContainer: 0xFF673D00,
+  inversePrimary: 0xFFFABA73,
+  secondary: 0xFF725A41,
+  onSecondary: 0xFFFFFFFF,
+  secondaryContainer: 0xFFFEDDBD,
+  onSecondaryContainer: 0xFF58432C,
+  tertiary: 0xFF56633B,
+  onTertiary: 0xFFFFFFFF,
+  tertiaryContainer: 0xFFDAE9B6,
+  onTertiaryContainer: 0xFF3F4B26,
+  error: 0xFFBA1A1A,
+  onError: 0xFFFFFFFF,
+  errorContainer: 0xFFFFDAD6,
+  onErrorContainer: 0xFF93000A,
+  background: 0xFFFFF8F4,
+  onBackground: 0xFF211A14,
+  surface: 0xFFFFF8F4,
+  onSurface: 0xFF211A14,
+  surfaceVariant: 0xFFF1DFD0,
+  onSurfaceVariant: 0xFF50453A,
+  surfaceDim: 0xFFE5D8CC,
+  surfaceBright: 0xFFFFF8F4,
+  surfaceContainerLowest: 0xFFFFFFFF,
+  surfaceContainerLow: 0xFFFFF1E7,
+  surfaceContainer: 0xFFFAEBE0,
+  surfaceContainerHigh: 0xFFF4E6DA,
+  surfaceContainerHighest: 0xFFEEE0D5,
+  surfaceTint: 0xFF845416,
+  inverseSurface: 0xFF372F27,
+  inverseOnSurface: 0xFFFDEEE3,
+  outline: 0xFF827568,
+  outlineVariant: 0xFFD4C4B5,
+  shadow: 0xFF000000,
+  scrim: 0xFF000000,
+  neutralVariant20: 0xFF392F24,
+});
