@@ -6,15 +6,15 @@ import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core
 import { RegistryScope } from './core/di/registry_scope';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
-import { on, startLoopbackApi } from './core/push/test_support/loopback_api';
 import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
+import { startLoopbackBackend } from './test_support/loopback_backend';
 
 // The root's safe-area provider waits for native insets; the library's stand-in gives fixed ones.
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend();
 
 let registry: ProviderRegistry;
 afterEach(() => registry.dispose());
@@ -51,14 +51,12 @@ async function start(token: string | null, readHeld?: Promise<unknown>) {
 }
 
 beforeEach(() => {
-  api.route(
-    on('GET', '/me', { status: 200, body: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } }),
-    on('GET', /^\/public\/trips/, { status: 200, body: [] }),
-    on('GET', /^\/public\/rentals/, { status: 200, body: [] }),
-    on('GET', /^\/me\/interests/, { status: 200, body: [] }),
-    on('GET', /^\/notifications/, { status: 200, body: [] }),
-    on('DELETE', /^\/me\/devices\//, { status: 204 }),
-  );
+  api.on('GET', '/me', { json: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } });
+  api.on('GET', /^\/public\/trips/, { json: [] });
+  api.on('GET', /^\/public\/rentals/, { json: [] });
+  api.on('GET', /^\/me\/interests/, { json: [] });
+  api.on('GET', /^\/notifications/, { json: [] });
+  api.on('DELETE', /^\/me\/devices\//, { status: 204 });
 });
 
 describe('MyApp', () => {
@@ -101,7 +99,7 @@ describe('MyApp', () => {
   it('a refused session anywhere returns to the login screen in its first phase, with no error', async () => {
     await start('jwt-1');
     await settle();
-    api.route(on('GET', '/me/wallet', { status: 401 }));
+    api.on('GET', '/me/wallet', { status: 401 });
     await act(async () => {
       await registry.read(apiClientProvider).get('/me/wallet').catch(() => {});
     });

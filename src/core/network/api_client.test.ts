@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AxiosError } from 'axios';
-import { JSDOM } from 'jsdom';
 
 import { MemorySecureKeyValueStore } from '../storage/secure_key_value';
 import { SecureTokenStore, TOKEN_KEY } from '../storage/token_store';
@@ -20,61 +19,11 @@ import {
 } from './failures';
 import { postFile } from './multipart';
 import { SessionSignal } from './session_signal';
+import { startLoopbackBackend, type SeenRequest } from '../../test_support/loopback_backend';
+import { caught } from '../../test_support/promises';
 
-// A real HTTP server on loopback, and a real XMLHttpRequest (jsdom's, which speaks HTTP
-// through Node) in place of the phone's or the browser's.
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
-
-let server: http.Server;
-let baseUrl: string;
-let dom: JSDOM;
-let handler: Handler;
-let seen: Seen[] = [];
-const saved: Record<string, unknown> = {};
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      handler(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  dom = new JSDOM('', { url: `${baseUrl}/` });
-  for (const name of ['XMLHttpRequest', 'FormData', 'Blob'] as const) {
-    saved[name] = (globalThis as Record<string, unknown>)[name];
-    (globalThis as Record<string, unknown>)[name] = dom.window[name];
-  }
-});
-
-afterAll(async () => {
-  for (const [name, value] of Object.entries(saved)) (globalThis as Record<string, unknown>)[name] = value;
-  dom.window.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  seen = [];
-  handler = (_req, res) => json(res, 200, { ok: true });
-});
-
-function json(res: http.ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
-}
+const backend = startLoopbackBackend({ otherwise: { json: { ok: true } } });
+const { seen } = backend;
 
 function setup(opts: { token?: string | null; timeout?: number; base?: string } = {}) {
   const storage = new MemorySecureKeyValueStore(
@@ -82,25 +31,16 @@ function setup(opts: { token?: string | null; timeout?: number; base?: string } 
   );
   const onUnauthorized = jest.fn();
   const api = buildApiClient(
-    { baseUrl: opts.base ?? baseUrl, timeout: opts.timeout ?? 2000 },
+    { baseUrl: opts.base ?? backend.baseUrl, timeout: opts.timeout ?? 2000 },
     new SecureTokenStore(storage),
     onUnauthorized,
   );
   return { api, storage, onUnauthorized };
 }
 
-async function caught(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the request to fail');
-}
-
 // Headers that the HTTP stack itself adds (jsdom's like a browser's); everything else came from the app.
 const TRANSPORT = new Set(['host', 'connection', 'content-length', 'referer', 'user-agent', 'accept-language', 'accept-encoding', 'accept']);
-function appHeaders(s: Seen): Record<string, string> {
+function appHeaders(s: SeenRequest): Record<string, string> {
   return Object.fromEntries(
     Object.entries(s.headers)
       .filter(([k]) => !TRANSPORT.has(k))
@@ -192,8 +132,8 @@ describe('headers and bodies', () => {
     await api.get('/public/trips', { params: { page: 0, from: 'Hà Nội', to: 'Đà Nẵng & Huế' } });
     expect(JSON.parse(seen[0]!.body.toString())).toEqual({ phone: '0900', code: '123456' });
     expect(JSON.parse(seen[1]!.body.toString())).toEqual(['a', 1]);
-    const query = new URL(seen[2]!.url, baseUrl).searchParams;
-    expect([seen[2]!.method, new URL(seen[2]!.url, baseUrl).pathname]).toEqual(['GET', '/public/trips']);
+    const query = new URL(seen[2]!.url, backend.baseUrl).searchParams;
+    expect([seen[2]!.method, new URL(seen[2]!.url, backend.baseUrl).pathname]).toEqual(['GET', '/public/trips']);
     expect(Object.fromEntries(query)).toEqual({ page: '0', from: 'Hà Nội', to: 'Đà Nẵng & Huế' });
   });
 
@@ -206,30 +146,21 @@ describe('headers and bodies', () => {
     ['plain text', 'text/plain', '{"a":1}', '{"a":1}'],
     ['an empty JSON answer', 'application/json', '', ''],
   ])('decodes %s', async (_what, type, body, expected) => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': type });
-      res.end(body);
-    };
+    backend.answer({ text: body, contentType: type });
     const { api } = setup();
     expect((await api.get('/public/trips')).data).toEqual(expected);
   });
 
   it('keeps malformed JSON labelled as JSON as text: a 2xx still succeeds, an error keeps its status', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{"trips": [1, 2');
-    };
+    backend.answer({ text: '{"trips": [1, 2', contentType: 'application/json' });
     const { api } = setup();
     expect((await api.post('/auth/otp/request', { phone: '0900000001' })).data).toBe('{"trips": [1, 2');
-    handler = (_req, res) => {
-      res.writeHead(409, { 'content-type': 'application/json' });
-      res.end('{"error": "Hết');
-    };
+    backend.answer({ status: 409, text: '{"error": "Hết', contentType: 'application/json' });
     expect(failureOf(await caught(api.get('/public/trips')))).toEqual(new ConflictFailure('Xung đột trạng thái'));
   });
 
   it('uploads one file as multipart form data with the token', async () => {
-    handler = (_req, res) => json(res, 200, { url: 'https://cdn.example/a.jpg' });
+    backend.answer({ json: { url: 'https://cdn.example/a.jpg' } });
     const { api } = setup({ token: 'tok' });
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x7f]);
     const answer = await postFile(api, '/me/images', {
@@ -243,7 +174,7 @@ describe('headers and bodies', () => {
     expect(s.headers.authorization).toBe('Bearer tok');
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(String(s.headers['content-type']))?.[1];
     expect(boundary).toBeTruthy();
-    const raw = s.body.toString('latin1');
+    const raw = s.bytes.toString('latin1');
     const parts = raw.split(`--${boundary}`).filter((p) => p.includes('Content-Disposition'));
     expect(parts).toHaveLength(1);
     expect(parts[0]).toContain('name="file"; filename="avatar.jpg"');
@@ -270,10 +201,7 @@ describe('error answers', () => {
     [500, 'text/html', html, UnknownFailure, 'Có lỗi xảy ra'],
     [500, 'application/json', '{"error": oops', UnknownFailure, 'Có lỗi xảy ra'],
   ])('%d %s %p gives %p "%s"', async (status, type, body, Kind, message) => {
-    handler = (_req, res) => {
-      res.writeHead(status, { 'content-type': type });
-      res.end(body);
-    };
+    backend.answer({ status, text: body, contentType: type });
     const { api, storage, onUnauthorized } = setup({ token: 'tok' });
     const error = await caught(api.get('/me/wallet'));
     const failure = failureOf(error);
@@ -284,7 +212,7 @@ describe('error answers', () => {
   });
 
   it('rejects with an unknown-kind transport error that keeps request and response', async () => {
-    handler = (_req, res) => json(res, 404, { error: 'Không có chuyến' });
+    backend.answer({ status: 404, json: { error: 'Không có chuyến' } });
     const { api } = setup();
     const error = await caught(api.get('/public/trips/9'));
     expect(error).toBeInstanceOf(AxiosError);
@@ -302,7 +230,7 @@ describe('error answers', () => {
 
 describe('401', () => {
   it('clears the token and fires the signal once, before the caller sees the failure', async () => {
-    handler = (_req, res) => json(res, 401, { error: 'Phiên đăng nhập đã hết hạn' });
+    backend.answer({ status: 401, json: { error: 'Phiên đăng nhập đã hết hạn' } });
     const storage = new MemorySecureKeyValueStore({ [TOKEN_KEY]: 'tok' });
     const order: string[] = [];
     // The clear never finishes: the error must not wait for it.
@@ -313,7 +241,7 @@ describe('401', () => {
     });
     const signal = new SessionSignal();
     signal.addListener(() => order.push('signal'));
-    const api = buildApiClient({ baseUrl, timeout: 2000 }, new SecureTokenStore(storage), () => signal.fire());
+    const api = buildApiClient({ baseUrl: backend.baseUrl, timeout: 2000 }, new SecureTokenStore(storage), () => signal.fire());
 
     const error = await caught(api.get('/me/wallet'));
     order.push('caught');
@@ -324,10 +252,7 @@ describe('401', () => {
   });
 
   it('repeats for every 401, sign-in requests included', async () => {
-    handler = (_req, res) => {
-      res.writeHead(401);
-      res.end();
-    };
+    backend.answer({ status: 401 });
     const { api, onUnauthorized, storage } = setup({ token: 'tok' });
     const errors = await Promise.all([caught(api.post('/auth/otp/verify', { phone: '0900', code: '1' })), caught(api.get('/me'))]);
     expect(errors.map((e) => failureOf(e))).toEqual([
@@ -349,7 +274,7 @@ describe('limits and lost connections', () => {
   }
 
   it('gives up when no answer arrives within the limit', async () => {
-    handler = () => {}; // never answers
+    backend.answer({ write: () => {} }); // never answers
     const { api } = setup({ timeout: LIMIT });
     const { failure, elapsed } = await failsWithin(api, '/public/trips');
     expect(failure).toEqual(new NetworkFailure('Mất kết nối'));
@@ -357,10 +282,12 @@ describe('limits and lost connections', () => {
   });
 
   it('gives up when the body stalls after the headers', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('[{"id":1}'); // and nothing more
-    };
+    backend.answer({
+      write: (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[{"id":1}'); // and nothing more
+      },
+    });
     const { api } = setup({ timeout: LIMIT });
     const { failure, elapsed } = await failsWithin(api, '/public/trips');
     expect(failure).toEqual(new NetworkFailure('Mất kết nối'));
@@ -369,13 +296,15 @@ describe('limits and lost connections', () => {
 
   it('times the headers and the body separately', async () => {
     // Each phase stays under the limit; together they exceed it.
-    handler = (_req, res) => {
-      setTimeout(() => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('[1,');
-        setTimeout(() => res.end('2]'), LIMIT * 0.6);
-      }, LIMIT * 0.6);
-    };
+    backend.answer({
+      write: (res) => {
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('[1,');
+          setTimeout(() => res.end('2]'), LIMIT * 0.6);
+        }, LIMIT * 0.6);
+      },
+    });
     const { api } = setup({ timeout: LIMIT });
     const started = Date.now();
     expect((await api.get('/public/trips')).data).toEqual([1, 2]);
@@ -383,20 +312,22 @@ describe('limits and lost connections', () => {
   });
 
   it('limits the whole body, not the pause between its pieces', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('[0');
-      let n = 0;
-      const tick = setInterval(() => {
-        n += 1;
-        if (res.destroyed || n > 10) {
-          clearInterval(tick);
-          if (!res.destroyed) res.end(']');
-          return;
-        }
-        res.write(`,${n}`);
-      }, LIMIT / 5);
-    };
+    backend.answer({
+      write: (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[0');
+        let n = 0;
+        const tick = setInterval(() => {
+          n += 1;
+          if (res.destroyed || n > 10) {
+            clearInterval(tick);
+            if (!res.destroyed) res.end(']');
+            return;
+          }
+          res.write(`,${n}`);
+        }, LIMIT / 5);
+      },
+    });
     const { api } = setup({ timeout: LIMIT });
     const { failure } = await failsWithin(api, '/public/trips');
     expect(failure).toEqual(new NetworkFailure('Mất kết nối'));
@@ -416,7 +347,7 @@ describe('limits and lost connections', () => {
 
   it('reports a cancelled request as lost', async () => {
     const controller = new AbortController();
-    handler = () => controller.abort(); // once the request is out, and never answered
+    backend.answer({ write: () => controller.abort() }); // once the request is out, and never answered
     const { api } = setup();
     const error = await caught(api.get('/public/trips', { signal: controller.signal }));
     expect(failureOf(error)).toEqual(new NetworkFailure('Mất kết nối'));

@@ -1,11 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { registryFor, startLocalApi, type LocalApi } from '../../features/bookings/testing/local_api';
-import { renderInApp } from '../../features/bookings/testing/render';
 import { BookingsPage } from '../../features/bookings/presentation/bookings_page';
 import { override, type ProviderRegistry } from '../di/provider_registry';
 import { Palette } from '../theme/app_colors';
+import { registryFor } from '../../test_support/backend_registry';
+import { startLoopbackBackend } from '../../test_support/loopback_backend';
+import { deferred } from '../../test_support/promises';
+import { renderInApp } from '../../test_support/render_in_app';
 import { fcmMessagingProvider, type FcmMessaging, type PushMessage, type Subscription } from './fcm_messaging';
 import { PushListener } from './push_listener';
 
@@ -49,21 +51,12 @@ class FakeMessaging implements FcmMessaging {
   }
 }
 
-function deferredMessage() {
-  let resolve!: (m: PushMessage | null) => void;
-  const promise = new Promise<PushMessage | null>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-let api: LocalApi;
+const api = startLoopbackBackend();
 let registry: ProviderRegistry;
 let messaging: FakeMessaging;
 let loads: number;
 
-beforeEach(async () => {
-  api = await startLocalApi();
+beforeEach(() => {
   loads = 0;
   api.on('GET', '/me/interests', () => {
     loads += 1;
@@ -73,10 +66,7 @@ beforeEach(async () => {
   registry = registryFor(api, [override(fcmMessagingProvider, messaging)]);
 });
 
-afterEach(async () => {
-  registry.dispose();
-  await api.close();
-});
+afterEach(() => registry.dispose());
 
 async function mount() {
   const view = renderInApp(
@@ -126,7 +116,7 @@ describe('PushListener', () => {
   });
 
   it('reloads the bookings once for the message that started the app', async () => {
-    const gate = deferredMessage();
+    const gate = deferred<PushMessage | null>();
     messaging.initial = () => gate.promise;
     await mount();
     gate.resolve({ notification: { body: 'Chuyến mới' } });

@@ -1,9 +1,9 @@
 import { DeviceApi } from './device_api';
 import { PushService } from './push_service';
+import { startLoopbackBackend } from '../../test_support/loopback_backend';
 import { FakeMessaging } from './test_support/fake_messaging';
-import { on, startLoopbackApi } from './test_support/loopback_api';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend();
 
 function setup() {
   const messaging = new FakeMessaging();
@@ -15,7 +15,8 @@ const requests = () => api.seen.map((r) => `${r.method} ${r.url} ${r.body}`.trim
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 beforeEach(() => {
-  api.route(on('POST', '/me/devices', { status: 201, body: {} }), on('DELETE', /^\/me\/devices\//, { status: 204 }));
+  api.on('POST', '/me/devices', { status: 201, json: {} });
+  api.on('DELETE', /^\/me\/devices\//, { status: 204 });
 });
 
 describe('PushService', () => {
@@ -73,10 +74,10 @@ describe('PushService', () => {
   it('keeps the token after a failed DELETE and tries it again next time', async () => {
     const { messaging, push } = setup();
     await push.registerForUser();
-    api.route(on('DELETE', /^\/me\/devices\//, 'drop'));
+    api.on('DELETE', /^\/me\/devices\//, 'drop');
     await expect(push.unregister()).rejects.toBeTruthy();
     messaging.token = 'fcm-other';
-    api.route(on('DELETE', /^\/me\/devices\//, { status: 204 }));
+    api.on('DELETE', /^\/me\/devices\//, { status: 204 });
     await push.unregister();
     await push.unregister(); // success forgot it: now the service's current token
     expect(requests().slice(1)).toEqual([
@@ -88,11 +89,11 @@ describe('PushService', () => {
 
   it('remembers the token when the POST fails, without subscribing', async () => {
     const { messaging, push } = setup();
-    api.route(on('POST', '/me/devices', { status: 500, body: 'down', contentType: 'text/html' }));
+    api.on('POST', '/me/devices', { status: 500, text: 'down', contentType: 'text/html' });
     await expect(push.registerForUser()).rejects.toBeTruthy();
     expect(messaging.refreshSubscriptions).toBe(0);
     messaging.token = 'fcm-later';
-    api.route(on('DELETE', /^\/me\/devices\//, { status: 204 }));
+    api.on('DELETE', /^\/me\/devices\//, { status: 204 });
     await push.unregister();
     expect(requests()[1]).toBe('DELETE /me/devices/fcm-1');
   });

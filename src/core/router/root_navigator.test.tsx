@@ -8,18 +8,18 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthStatus, authState, type AuthState } from '../../features/auth/presentation/auth_controller';
 import type { PublicTrip } from '../../features/find/domain/public_trip';
-import { override, ProviderRegistry } from '../di/provider_registry';
-import { appConfigProvider, tokenStoreProvider } from '../di/providers';
+import { override, type ProviderRegistry } from '../di/provider_registry';
 import { RegistryScope } from '../di/registry_scope';
 import { fcmMessagingProvider } from '../push/fcm_messaging';
 import { FakeMessaging } from '../push/test_support/fake_messaging';
-import { startLoopbackApi } from '../push/test_support/loopback_api';
 import { appTheme } from '../theme/app_theme';
+import { registryFor } from '../../test_support/backend_registry';
+import { startLoopbackBackend } from '../../test_support/loopback_backend';
 import { AppRouter } from './app_router';
 import { RootNavigator } from './root_navigator';
 import type { RootRouteName, RootStackParamList } from './route_params';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend();
 
 const trip: PublicTrip = {
   id: 9,
@@ -49,13 +49,7 @@ function fakeAuth(initial: AuthState) {
 
 let registry: ProviderRegistry;
 beforeEach(() => {
-  registry = new ProviderRegistry({
-    overrides: [
-      override(appConfigProvider, api.config()),
-      override(tokenStoreProvider, api.session('jwt').tokens),
-      override(fcmMessagingProvider, new FakeMessaging()),
-    ],
-  });
+  registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())], 'jwt');
 });
 afterEach(() => registry.dispose());
 

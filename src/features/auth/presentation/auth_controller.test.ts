@@ -1,16 +1,18 @@
-import { ProviderRegistry, override } from '../../../core/di/provider_registry';
-import { apiClientProvider, appConfigProvider, tokenStoreProvider } from '../../../core/di/providers';
+import { override } from '../../../core/di/provider_registry';
+import { apiClientProvider } from '../../../core/di/providers';
 import { DeviceApi } from '../../../core/push/device_api';
 import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
 import { PushService } from '../../../core/push/push_service';
 import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
-import { on, startLoopbackApi, type Route } from '../../../core/push/test_support/loopback_api';
 import { TOKEN_KEY, type TokenStore } from '../../../core/storage/token_store';
+import { registryFor } from '../../../test_support/backend_registry';
+import { startLoopbackBackend, type LoopbackBackend } from '../../../test_support/loopback_backend';
 import { AuthRemote } from '../data/auth_remote';
 import { AuthRepositoryImpl } from '../data/auth_repository_impl';
 import { AuthController, authControllerProvider, AuthStatus, GENERAL_ERROR, type AuthState } from './auth_controller';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend();
+type Route = Parameters<LoopbackBackend['on']>;
 
 const flush = () => new Promise((r) => setTimeout(r, 20));
 
@@ -62,7 +64,7 @@ describe('start-up', () => {
 
 describe('requestOtp and verify', () => {
   it('requests a code with the phone exactly as typed and no bearer token', async () => {
-    api.route(on('POST', '/auth/otp/request', { status: 204 }));
+    api.on('POST', '/auth/otp/request', { status: 204 });
     const s = setup();
     await flush();
     s.seen.length = 0;
@@ -71,32 +73,32 @@ describe('requestOtp and verify', () => {
       [AuthStatus.loggedOut, true, null],
       [AuthStatus.loggedOut, false, null],
     ]);
-    expect(api.seen).toEqual([
+    expect(api.seen).toMatchObject([
       { method: 'POST', url: '/auth/otp/request', auth: undefined, body: '{"phone":" 0901 234 567"}' },
     ]);
   });
 
   const failures: [string, 'requestOtp' | 'verify', Route, string][] = [
-    ['400 without a body', 'requestOtp', on('POST', '/auth/otp/request', { status: 400 }), 'Yêu cầu không hợp lệ'],
-    ['no connection', 'requestOtp', on('POST', '/auth/otp/request', 'drop'), 'Mất kết nối'],
-    ['no connection', 'verify', on('POST', '/auth/otp/verify', 'drop'), 'Mất kết nối'],
+    ['400 without a body', 'requestOtp', ['POST', '/auth/otp/request', { status: 400 }], 'Yêu cầu không hợp lệ'],
+    ['no connection', 'requestOtp', ['POST', '/auth/otp/request', 'drop'], 'Mất kết nối'],
+    ['no connection', 'verify', ['POST', '/auth/otp/verify', 'drop'], 'Mất kết nối'],
     [
       "401 with the server's text",
       'verify',
-      on('POST', '/auth/otp/verify', { status: 401, body: { error: 'Mã OTP không đúng' } }),
+      ['POST', '/auth/otp/verify', { status: 401, json: { error: 'Mã OTP không đúng' } }],
       'Mã OTP không đúng',
     ],
-    ['401 without text', 'verify', on('POST', '/auth/otp/verify', { status: 401 }), 'Phiên hết hạn'],
-    ['500 with HTML', 'verify', on('POST', '/auth/otp/verify', { status: 500, body: '<h1>x</h1>', contentType: 'text/html' }), 'Có lỗi xảy ra'],
-    ['an answer without a token', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { user: 1 } }), GENERAL_ERROR],
-    ['a token that is a number', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { token: 5 } }), GENERAL_ERROR],
-    ['an answer that is not an object', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: ['t'] }), GENERAL_ERROR],
+    ['401 without text', 'verify', ['POST', '/auth/otp/verify', { status: 401 }], 'Phiên hết hạn'],
+    ['500 with HTML', 'verify', ['POST', '/auth/otp/verify', { status: 500, text: '<h1>x</h1>', contentType: 'text/html' }], 'Có lỗi xảy ra'],
+    ['an answer without a token', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: { user: 1 } }], GENERAL_ERROR],
+    ['a token that is a number', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: { token: 5 } }], GENERAL_ERROR],
+    ['an answer that is not an object', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: ['t'] }], GENERAL_ERROR],
     // It could never go out in the Authorization header of a later request.
-    ['a token with a line break', 'verify', on('POST', '/auth/otp/verify', { status: 200, body: { token: 'a\nb' } }), GENERAL_ERROR],
+    ['a token with a line break', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: { token: 'a\nb' } }], GENERAL_ERROR],
   ];
 
   it.each(failures)('%s (%s): busy, then the error, nothing stored', async (_name, op, route, message) => {
-    api.route(route);
+    api.on(...route);
     const s = setup();
     await flush();
     s.seen.length = 0;
@@ -110,12 +112,12 @@ describe('requestOtp and verify', () => {
   });
 
   it('the next request clears the error while it runs', async () => {
-    api.route(on('POST', '/auth/otp/request', 'drop'));
+    api.on('POST', '/auth/otp/request', 'drop');
     const s = setup();
     await flush();
     await s.controller.requestOtp('0901');
     s.seen.length = 0;
-    api.route(on('POST', '/auth/otp/request', { status: 200, body: 'sent', contentType: 'text/plain' }));
+    api.on('POST', '/auth/otp/request', { status: 200, text: 'sent', contentType: 'text/plain' });
     await s.controller.requestOtp('0901');
     expect(s.seen.map(brief)).toEqual([
       [AuthStatus.loggedOut, true, null],
@@ -124,10 +126,8 @@ describe('requestOtp and verify', () => {
   });
 
   it('a verification stores the token, signs in, and registers push with it', async () => {
-    api.route(
-      on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-new', user: { id: 3 } } }),
-      on('POST', '/me/devices', { status: 201 }),
-    );
+    api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new', user: { id: 3 } } });
+    api.on('POST', '/me/devices', { status: 201 });
     const s = setup();
     await flush();
     s.seen.length = 0;
@@ -138,7 +138,7 @@ describe('requestOtp and verify', () => {
     ]);
     expect(s.storage.values.get(TOKEN_KEY)).toBe('jwt-new');
     await flush();
-    expect(api.seen).toEqual([
+    expect(api.seen).toMatchObject([
       { method: 'POST', url: '/auth/otp/verify', auth: undefined, body: '{"phone":"0901","code":"123456"}' },
       {
         method: 'POST',
@@ -154,7 +154,7 @@ describe('requestOtp and verify', () => {
     ['throws at once', () => { throw new Error('push did not start'); }],
     ['fails later', () => Promise.reject(new Error('denied'))],
   ])('signs in without waiting for push registration, which %s', async (_name, permission) => {
-    api.route(on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-new' } }));
+    api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new' } });
     const s = setup();
     s.messaging.permission = permission as () => Promise<unknown>;
     await flush();
@@ -167,7 +167,7 @@ describe('requestOtp and verify', () => {
 
 describe('logout', () => {
   it('removes the push registration while the token is still stored, then deletes the token', async () => {
-    api.route(on('DELETE', '/me/devices/fcm-1', { status: 204 }));
+    api.on('DELETE', '/me/devices/fcm-1', { status: 204 });
     const s = await signedIn();
     await s.controller.logout();
     expect(api.seen.map((r) => [r.method, r.url, r.auth])).toEqual([['DELETE', '/me/devices/fcm-1', 'Bearer jwt-old']]);
@@ -176,7 +176,7 @@ describe('logout', () => {
   });
 
   it('signs out with no network: the unregistration fails silently', async () => {
-    api.route(on('DELETE', /^\/me\/devices\//, 'drop'));
+    api.on('DELETE', /^\/me\/devices\//, 'drop');
     const s = await signedIn();
     await s.controller.logout();
     expect(requests()).toEqual(['DELETE /me/devices/fcm-1']);
@@ -185,7 +185,7 @@ describe('logout', () => {
   });
 
   it('fails and stays signed in when the token cannot be deleted', async () => {
-    api.route(on('DELETE', /^\/me\/devices\//, { status: 204 }));
+    api.on('DELETE', /^\/me\/devices\//, { status: 204 });
     const s = await signedIn({
       tokens: (real) => ({ read: () => real.read(), save: (t) => real.save(t), clear: () => Promise.reject(new Error('keystore')) }),
     });
@@ -197,7 +197,7 @@ describe('logout', () => {
 
 describe('session expiry', () => {
   it('a 401 signs out once; a second one changes nothing', async () => {
-    api.route(on('GET', '/me/wallet', { status: 401 }));
+    api.on('GET', '/me/wallet', { status: 401 });
     const s = await signedIn();
     await expect(s.client.get('/me/wallet')).rejects.toBeTruthy();
     expect(s.seen.map(brief)).toEqual([[AuthStatus.loggedOut, false, null]]);
@@ -219,20 +219,15 @@ describe('session expiry', () => {
 
 describe('authControllerProvider', () => {
   function registryWith(token: string | null, fcm = true) {
-    const { tokens } = api.session(token);
-    const overrides = [override(appConfigProvider, api.config()), override(tokenStoreProvider, tokens)];
-    if (fcm) overrides.push(override(fcmMessagingProvider, new FakeMessaging()));
-    const registry = new ProviderRegistry({ overrides });
+    const registry = registryFor(api, fcm ? [override(fcmMessagingProvider, new FakeMessaging())] : [], token);
     const drop = jest.spyOn(registry, 'dropAccountData');
     return { registry, drop };
   }
 
   it('drops account data on each change to signed out, and only then', async () => {
-    api.route(
-      on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-2' } }),
-      on('POST', '/me/devices', { status: 201 }),
-      on('DELETE', /^\/me\/devices\//, { status: 204 }),
-    );
+    api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-2' } });
+    api.on('POST', '/me/devices', { status: 201 });
+    api.on('DELETE', /^\/me\/devices\//, { status: 204 });
     const { registry, drop } = registryWith('jwt-1');
     const controller = registry.read(authControllerProvider);
     await flush();
@@ -249,7 +244,7 @@ describe('authControllerProvider', () => {
   });
 
   it('drops account data when the session expires', async () => {
-    api.route(on('GET', '/me', { status: 401 }));
+    api.on('GET', '/me', { status: 401 });
     const { registry, drop } = registryWith('jwt-1');
     const controller = registry.read(authControllerProvider);
     await flush();
@@ -261,7 +256,7 @@ describe('authControllerProvider', () => {
   });
 
   it('builds and signs in when push messaging did not start', async () => {
-    api.route(on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-2' } }));
+    api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-2' } });
     const { registry } = registryWith(null, false); // the real messaging, whose every call fails here
     const controller = registry.read(authControllerProvider);
     await flush();

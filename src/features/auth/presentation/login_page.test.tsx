@@ -1,30 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { override, ProviderRegistry } from '../../../core/di/provider_registry';
-import { appConfigProvider, tokenStoreProvider } from '../../../core/di/providers';
+import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
 import { RegistryScope } from '../../../core/di/registry_scope';
 import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
 import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
-import { on, startLoopbackApi } from '../../../core/push/test_support/loopback_api';
 import { appTheme } from '../../../core/theme/app_theme';
+import { registryFor } from '../../../test_support/backend_registry';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { authControllerProvider, AuthStatus } from './auth_controller';
 import { LoginPage } from './login_page';
 import { SplashPage } from './splash_page';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend();
 
 let registry: ProviderRegistry;
 afterEach(() => registry.dispose());
 
 async function mount() {
-  registry = new ProviderRegistry({
-    overrides: [
-      override(appConfigProvider, api.config()),
-      override(tokenStoreProvider, api.session(null).tokens),
-      override(fcmMessagingProvider, new FakeMessaging()),
-    ],
-  });
+  registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())], null);
   render(
     <RegistryScope registry={registry}>
       <PaperProvider theme={appTheme()}>
@@ -54,7 +48,7 @@ async function tap() {
 }
 
 async function toSecondPhase(number = '0901234567') {
-  api.route(on('POST', '/auth/otp/request', { status: 200, body: { sent: true } }));
+  api.on('POST', '/auth/otp/request', { status: 200, json: { sent: true } });
   fireEvent.changeText(phone(), number);
   await tap();
   await settle();
@@ -75,7 +69,7 @@ describe('LoginPage', () => {
   it('while a request runs, disables the field and the button and shows the spinner', async () => {
     await mount();
     const { after, release } = held();
-    api.route(on('POST', '/auth/otp/request', { status: 200, body: {}, after }));
+    api.on('POST', '/auth/otp/request', { status: 200, json: {}, after });
     fireEvent.changeText(phone(), ' 0901234567 ');
     await tap();
     await settle();
@@ -91,7 +85,7 @@ describe('LoginPage', () => {
 
   it('a failed request shows the message, keeps the first phase, and the next tap clears it', async () => {
     await mount();
-    api.route(on('POST', '/auth/otp/request', 'drop'));
+    api.on('POST', '/auth/otp/request', 'drop');
     fireEvent.changeText(phone(), '0901234567');
     await tap();
     await settle();
@@ -100,7 +94,7 @@ describe('LoginPage', () => {
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
 
     const { after, release } = held();
-    api.route(on('POST', '/auth/otp/request', { status: 200, after }));
+    api.on('POST', '/auth/otp/request', { status: 200, after });
     await tap();
     await settle();
     expect(errorText()).toBeNull();
@@ -117,7 +111,8 @@ describe('LoginPage', () => {
     fireEvent.changeText(box(5), '6');
     expect(enabled()).toBe(true);
 
-    api.route(on('POST', '/auth/otp/verify', { status: 200, body: { token: 'jwt-new' } }), on('POST', '/me/devices', { status: 201 }));
+    api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new' } });
+    api.on('POST', '/me/devices', { status: 201 });
     await tap();
     await settle();
     expect(api.seen[1]).toMatchObject({ url: '/auth/otp/verify', body: '{"phone":"0901234567","code":"123456"}' });
@@ -128,7 +123,7 @@ describe('LoginPage', () => {
     await mount();
     await toSecondPhase();
     fireEvent.changeText(box(0), '654321');
-    api.route(on('POST', '/auth/otp/verify', { status: 400, body: { error: 'Mã OTP không đúng' } }));
+    api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
     await tap();
     await settle();
     expect(errorText()).toHaveTextContent('Mã OTP không đúng');

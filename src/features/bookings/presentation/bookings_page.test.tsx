@@ -3,8 +3,10 @@ import { RefreshControl } from 'react-native';
 
 import { dialerProvider, type Dialer } from '../../../core/device/dialer';
 import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
-import { registryFor, startLocalApi, type LocalApi } from '../testing/local_api';
-import { deferred, renderInApp } from '../testing/render';
+import { registryFor } from '../../../test_support/backend_registry';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+import { deferred } from '../../../test_support/promises';
+import { renderInApp } from '../../../test_support/render_in_app';
 import { BookingsController, bookingsControllerProvider } from './bookings_controller';
 import { BookingsPage } from './bookings_page';
 
@@ -27,20 +29,16 @@ class RecordingDialer implements Dialer {
   }
 }
 
-let api: LocalApi;
+const api = startLoopbackBackend();
 let registry: ProviderRegistry;
 let dialer: RecordingDialer;
 
-beforeEach(async () => {
-  api = await startLocalApi();
+beforeEach(() => {
   dialer = new RecordingDialer();
   registry = registryFor(api, [override(dialerProvider, dialer)]);
 });
 
-afterEach(async () => {
-  registry.dispose();
-  await api.close();
-});
+afterEach(() => registry.dispose());
 
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
@@ -53,9 +51,9 @@ describe('BookingsPage', () => {
 
     const cards = await screen.findAllByTestId('booking-card');
     expect(cards).toHaveLength(2);
-    expect(api.requests).toHaveLength(1);
-    expect(api.requests[0]).toMatchObject({ method: 'GET', path: '/me/interests' });
-    expect(api.requests[0]!.headers.authorization).toBe('Bearer rider-token');
+    expect(api.seen).toHaveLength(1);
+    expect(api.seen[0]).toMatchObject({ method: 'GET', url: '/me/interests' });
+    expect(api.seen[0]!.auth).toBe('Bearer rider-token');
 
     expect(screen.getByText('📅 01/05/2024')).toBeTruthy();
     expect(screen.getByText('🎟 2 ghế')).toBeTruthy();
@@ -124,7 +122,7 @@ describe('BookingsPage', () => {
     const gate = deferred();
     api.on('GET', '/me/interests', { json: [hanoi], after: gate.promise });
     fireEvent.press(screen.getByText('Thử lại'));
-    await waitFor(() => expect(api.requests).toHaveLength(2));
+    await waitFor(() => expect(api.seen).toHaveLength(2));
     expect(screen.getByTestId('bookings-error')).toBeTruthy();
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
 
@@ -141,7 +139,7 @@ describe('BookingsPage', () => {
     const gate = deferred();
     api.on('GET', '/me/interests', { status: 500, after: gate.promise });
     await pull();
-    await waitFor(() => expect(api.requests).toHaveLength(2));
+    await waitFor(() => expect(api.seen).toHaveLength(2));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByTestId('booking-card')).toBeTruthy();
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
@@ -159,7 +157,7 @@ describe('BookingsPage', () => {
     api.on('GET', '/me/interests', { json: [hanoi, accepted] });
     act(() => registry.invalidate(bookingsControllerProvider));
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
-    await waitFor(() => expect(api.requests).toHaveLength(2));
+    await waitFor(() => expect(api.seen).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByTestId('booking-card')).toHaveLength(2));
   });
 });
@@ -174,7 +172,7 @@ describe('BookingsController.refresh', () => {
       return n === 1 ? { json: [], after: first.promise } : { json: [hanoi, accepted] };
     });
     renderInApp(<BookingsPage />, registry);
-    await waitFor(() => expect(api.requests).toHaveLength(1));
+    await waitFor(() => expect(api.seen).toHaveLength(1));
 
     const controller = new BookingsController(registry);
     await act(async () => {

@@ -1,10 +1,11 @@
 import { failureOf, NotFoundFailure } from '../../../core/network/failures';
 import { DecodeError } from '../../../core/network/json';
-import { caught, startLoopbackApi } from './loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+import { caught } from '../../../test_support/promises';
 import { TripRemote } from './trip_remote';
 import { TripRepositoryImpl } from './trip_repository_impl';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend({ otherwise: { json: [] } });
 const repo = () => new TripRepositoryImpl(new TripRemote(api.client()));
 const reply = api.reply;
 const seen = api.seen;

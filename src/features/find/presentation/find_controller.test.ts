@@ -1,10 +1,10 @@
 import { override, ProviderRegistry } from '../../../core/di/provider_registry';
 import { apiClientProvider } from '../../../core/di/providers';
-import { startLoopbackApi } from '../data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { findControllerProvider, FindState } from './find_controller';
 import { interestControllerProvider } from './interest_controller';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend({ otherwise: { json: [] } });
 // The client is itself a function, so it goes in through a build function.
 const registry = () => new ProviderRegistry({ overrides: [override(apiClientProvider, () => api.client())] });
 const trip = (id: number) => ({ id, from_loc: 'Quận 1', to_loc: 'Bình Dương' });
@@ -47,7 +47,7 @@ describe('FindController.search', () => {
   it.each([
     ['the server text of a 404', () => api.reply(404, { error: 'Không có chuyến nào' }), 'Không có chuyến nào'],
     ['the fixed text of a 409', () => api.reply(409, {}), 'Xung đột trạng thái'],
-    ['a lost connection', () => api.hangUp(), 'Mất kết nối'],
+    ['a lost connection', () => api.answer('drop'), 'Mất kết nối'],
     ['an answer that is not a list', () => api.reply(200, { trips: [] }), 'Có lỗi xảy ra'],
     ['one undecodable trip', () => api.reply(200, [trip(1), { id: 2 }]), 'Có lỗi xảy ra'],
   ])('after a success, a failure shows %s and keeps the old trips behind it', async (_, fail, message) => {
@@ -84,7 +84,7 @@ describe('InterestController.bookSeats', () => {
   });
 
   it('never throws, even when the connection drops', async () => {
-    api.hangUp();
+    api.answer('drop');
     await expect(registry().read(interestControllerProvider).bookSeats(17, 1)).resolves.toBe('Mất kết nối');
   });
 });

@@ -13,13 +13,14 @@ import { appTheme } from '../../../core/theme/app_theme';
 import { MessageBarHost } from '../../../core/theme/message_bar';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '../../../core/voice/voice_providers';
 import { loadVietnameseDateData } from '../../../startup/date_data';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+import { deferred } from '../../../test_support/promises';
 import { parseRepositoryProvider } from '../../voice/data/parse_repository_impl';
 import type { ParsedFields } from '../../voice/domain/parse_repository';
-import { startLoopbackApi } from '../data/loopback_fixture';
 import { FindPage, FindTexts } from './find_page';
 import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend({ otherwise: { json: [] } });
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -196,14 +197,15 @@ describe('FindPage', () => {
 
     it('fills the inputs but starts no second search while one is running', async () => {
       renderApp();
-      api.hold();
+      const gate = deferred();
+      api.answer({ json: [], after: gate.promise });
       tapSearch();
       await waitFor(() => expect(tripQueries()).toHaveLength(1));
       voiceFields = { from_loc: 'Quận 5', to_loc: 7 };
       await tapVoice();
       await waitFor(() => expect(screen.getByTestId('find-destination').props.value).toBe('7'));
       expect(screen.getByTestId('find-origin').props.value).toBe('Quận 5');
-      api.release();
+      gate.resolve();
       await screen.findByText(FindTexts.emptyAfter);
       expect(tripQueries()).toHaveLength(1);
     });
@@ -225,7 +227,7 @@ describe('TripDetailPage', () => {
   afterEach(() => jest.restoreAllMocks());
 
   async function openTrip(over: Record<string, unknown> = {}) {
-    api.replyAt('/public/trips', 200, [trip(17, over)]);
+    api.on('GET', '/public/trips', { json: [trip(17, over)] });
     renderApp();
     tapSearch();
     await settle();
@@ -274,7 +276,7 @@ describe('TripDetailPage', () => {
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText(TripDetailTexts.driverPhoneNote)).toBeTruthy();
 
-    api.replyAt('/public/trips/17/interest', 201, { id: 301 });
+    api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 301 } });
     fireEvent.press(screen.getByText('Đặt ghế'));
     await settle();
     const less = screen.getByLabelText('Bớt một ghế');
@@ -303,7 +305,7 @@ describe('TripDetailPage', () => {
 
   it('shows the server text on red when the booking is refused', async () => {
     await openTrip({ seats_available: 1 });
-    api.replyAt('/public/trips/17/interest', 409, { error: 'Không đủ ghế' });
+    api.on('POST', '/public/trips/17/interest', { status: 409, json: { error: 'Không đủ ghế' } });
     fireEvent.press(screen.getByText('Đặt ghế'));
     await settle();
     // One free seat: neither stepper button works.

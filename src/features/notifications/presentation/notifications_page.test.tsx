@@ -3,26 +3,24 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { ProviderRegistry } from '../../../core/di/provider_registry';
 import { Palette } from '../../../core/theme/app_colors';
-import { registryFor, startLocalApi, type LocalApi } from '../../bookings/testing/local_api';
-import { deferred, renderInApp } from '../../bookings/testing/render';
+import { registryFor } from '../../../test_support/backend_registry';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+import { deferred } from '../../../test_support/promises';
+import { renderInApp } from '../../../test_support/render_in_app';
 import { NotificationsPage } from './notifications_page';
 
 const unread = { id: 1, type: 'interest_accepted', title: 'Tài xế đã nhận', body: 'Hà Nội → Hải Phòng', created_at: '2024-05-01T20:15:00Z' };
 const readNoTitle = { id: 2, type: 'promo', title: '', read_at: '', created_at: 'hôm qua' };
 const bare = { id: 3, read_at: false };
 
-let api: LocalApi;
+const api = startLoopbackBackend();
 let registry: ProviderRegistry;
 
-beforeEach(async () => {
-  api = await startLocalApi();
+beforeEach(() => {
   registry = registryFor(api);
 });
 
-afterEach(async () => {
-  registry.dispose();
-  await api.close();
-});
+afterEach(() => registry.dispose());
 
 const dotColour = (tile: ReturnType<typeof screen.getByTestId>) =>
   StyleSheet.flatten(within(tile).getByTestId(/notification-dot/).props.style).backgroundColor;
@@ -35,8 +33,8 @@ describe('NotificationsPage', () => {
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
 
     const tiles = await screen.findAllByTestId('notification-tile');
-    expect(api.requests.map((r) => r.path)).toEqual(['/notifications?offset=0']);
-    expect(api.requests[0]!.headers.authorization).toBe('Bearer rider-token');
+    expect(api.seen.map((r) => r.url)).toEqual(['/notifications?offset=0']);
+    expect(api.seen[0]!.auth).toBe('Bearer rider-token');
 
     const [first, second, third] = tiles;
     expect(dotColour(first!)).toBe(Palette.primary);
@@ -76,7 +74,7 @@ describe('NotificationsPage', () => {
     const gate = deferred();
     api.on('GET', '/notifications', { json: [unread], after: gate.promise });
     fireEvent.press(screen.getByText('Thử lại'));
-    await waitFor(() => expect(api.requests).toHaveLength(2));
+    await waitFor(() => expect(api.seen).toHaveLength(2));
     expect(screen.getByTestId('notifications-error')).toBeTruthy();
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
     gate.resolve();
@@ -91,7 +89,7 @@ describe('NotificationsPage', () => {
     const gate = deferred();
     api.on('GET', '/notifications', { json: [unread, readNoTitle], after: gate.promise });
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(api.requests).toHaveLength(2));
+    await waitFor(() => expect(api.seen).toHaveLength(2));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getAllByTestId('notification-tile')).toHaveLength(1);
     gate.resolve();
@@ -109,6 +107,6 @@ describe('NotificationsPage', () => {
     renderInApp(<NotificationsPage />, registry);
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     expect(await screen.findByText('Chưa có thông báo')).toBeTruthy();
-    expect(api.requests).toHaveLength(2);
+    expect(api.seen).toHaveLength(2);
   });
 });

@@ -11,8 +11,10 @@ import {
 } from '../../../core/device/image_picker_service';
 import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
 import type { RootStackParamList } from '../../../core/router/route_params';
-import { registryFor, startLocalApi, type LocalApi, type RecordedRequest } from '../../bookings/testing/local_api';
-import { deferred, renderInApp } from '../../bookings/testing/render';
+import { registryFor } from '../../../test_support/backend_registry';
+import { startLoopbackBackend, type SeenRequest } from '../../../test_support/loopback_backend';
+import { deferred } from '../../../test_support/promises';
+import { renderInApp } from '../../../test_support/render_in_app';
 import { ProfilePage } from './profile_page';
 import { profileControllerProvider } from './profile_controller';
 
@@ -32,23 +34,19 @@ class FakePicker implements ImagePickerService {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-let api: LocalApi;
+const api = startLoopbackBackend();
 let registry: ProviderRegistry;
 let picker: FakePicker;
 let signOuts: number;
 
-beforeEach(async () => {
-  api = await startLocalApi();
+beforeEach(() => {
   picker = new FakePicker();
   signOuts = 0;
   registry = registryFor(api, [override(imagePickerServiceProvider, picker)]);
   api.on('GET', '/me', { json: { user: lan } });
 });
 
-afterEach(async () => {
-  registry.dispose();
-  await api.close();
-});
+afterEach(() => registry.dispose());
 
 function renderProfile() {
   return renderInApp(
@@ -70,8 +68,8 @@ function renderProfile() {
   );
 }
 
-const sent = (method: string, path: string) => api.requests.filter((r) => r.method === method && r.path === path);
-const json = (r: RecordedRequest) => JSON.parse(r.body.toString('utf8'));
+const sent = (method: string, path: string) => api.seen.filter((r) => r.method === method && r.url === path);
+const json = (r: SeenRequest) => JSON.parse(r.body);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
 async function openNameDialog() {
@@ -91,7 +89,7 @@ describe('ProfilePage', () => {
     expect(screen.getByText('0901234567')).toBeTruthy();
     expect(screen.getByText('Số điện thoại')).toBeTruthy();
     expect(screen.queryByTestId('profile-photo')).toBeNull();
-    expect(api.requests[0]!.headers.authorization).toBe('Bearer rider-token');
+    expect(api.seen[0]!.auth).toBe('Bearer rider-token');
   });
 
   it('reads "Họ tên" on the name line and "?" in the avatar when there is no name; shows a photo when there is one', async () => {
@@ -156,7 +154,7 @@ describe('name change', () => {
     }
     await settle();
     expect(screen.queryByTestId('name-input')).toBeNull();
-    expect(api.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(api.seen.map((r) => r.method)).toEqual(['GET']);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
@@ -211,8 +209,8 @@ describe('photo change', () => {
     expect(await screen.findByText('Đã cập nhật ảnh đại diện')).toBeTruthy();
     expect(picker.jpegCalls.map(([, w]) => w)).toEqual([1024]);
     const [upload] = sent('POST', '/me/images');
-    expect(upload!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const form = upload!.body.toString('latin1');
+    expect(upload!.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const form = upload!.bytes.toString('latin1');
     expect(form).toMatch(/Content-Disposition: form-data; name="file"; filename="IMG_01\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff\xd9\r\n/);
     expect(sent('PUT', '/me/avatar').map(json)).toEqual([{ photo_url: 'http://img.test/new.jpg' }]);
     const photo = await screen.findByTestId('profile-photo');
@@ -227,7 +225,7 @@ describe('photo change', () => {
     renderProfile();
     fireEvent.press(await screen.findByTestId('profile-avatar'));
     await settle();
-    expect(api.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(api.seen.map((r) => r.method)).toEqual(['GET']);
     expect(picker.jpegCalls).toHaveLength(0);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

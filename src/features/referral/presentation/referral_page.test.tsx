@@ -6,8 +6,9 @@ import { Button, Text, View } from 'react-native';
 import { clipboardServiceProvider, type ClipboardService } from '../../../core/device/clipboard_service';
 import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
 import type { RootStackParamList } from '../../../core/router/route_params';
-import { registryFor, startLocalApi, type LocalApi } from '../../bookings/testing/local_api';
-import { renderInApp } from '../../bookings/testing/render';
+import { registryFor } from '../../../test_support/backend_registry';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+import { renderInApp } from '../../../test_support/render_in_app';
 import { ReferralPage } from './referral_page';
 
 class FakeClipboard implements ClipboardService {
@@ -31,22 +32,18 @@ function Home() {
   );
 }
 
-let api: LocalApi;
+const api = startLoopbackBackend();
 let registry: ProviderRegistry;
 let clipboard: FakeClipboard;
 
-beforeEach(async () => {
-  api = await startLocalApi();
+beforeEach(() => {
   clipboard = new FakeClipboard();
   registry = registryFor(api, [override(clipboardServiceProvider, clipboard)]);
   api.on('GET', '/me', { json: { user: { phone: '0901', name: 'Lan', referral_code: 'LAN123' } } });
   api.on('GET', '/me/wallet', { json: { reward: 12500.7 } });
 });
 
-afterEach(async () => {
-  registry.dispose();
-  await api.close();
-});
+afterEach(() => registry.dispose());
 
 async function openReferral() {
   renderInApp(
@@ -62,7 +59,7 @@ async function openReferral() {
   await screen.findByText('Giới thiệu');
 }
 
-const walletRequests = () => api.requests.filter((r) => r.path === '/me/wallet');
+const walletRequests = () => api.seen.filter((r) => r.url === '/me/wallet');
 
 describe('ReferralPage', () => {
   it('shows the code, the wallet balance truncated, the explanation and copies the code', async () => {
@@ -73,7 +70,7 @@ describe('ReferralPage', () => {
     expect(await screen.findByText('12.500₫')).toBeTruthy();
     expect(screen.getByText('Ví tích lũy')).toBeTruthy();
     expect(screen.getByText(/^Chia sẻ mã\. Giới thiệu cuốc thành công — bạn nhận hoa hồng/)).toBeTruthy();
-    expect(walletRequests()[0]!.headers.authorization).toBe('Bearer rider-token');
+    expect(walletRequests()[0]!.auth).toBe('Bearer rider-token');
 
     fireEvent.press(screen.getByText('Sao chép mã'));
     expect(await screen.findByText('Đã sao chép mã')).toBeTruthy();
@@ -143,6 +140,6 @@ describe('ReferralPage', () => {
     expect(await screen.findByText('30.000₫')).toBeTruthy();
     expect(walletRequests()).toHaveLength(2);
     // the shared profile is not fetched again
-    expect(api.requests.filter((r) => r.path === '/me')).toHaveLength(1);
+    expect(api.seen.filter((r) => r.url === '/me')).toHaveLength(1);
   });
 });

@@ -1,25 +1,17 @@
 import { ApiException, ConflictFailure, failureOf } from '../../../core/network/failures';
 import { DecodeError } from '../../../core/network/json';
+import { openLoopbackBackend, startLoopbackBackend, type Responder } from '../../../test_support/loopback_backend';
 import { _serverMessage } from '../presentation/request_sheet';
-import {
-  startLoopbackBackend,
-  type Reply,
-  type SeenRequest,
-} from '../test_support/loopback_backend';
 import { RentalRemote } from './rental_remote';
 import { RentalRepositoryImpl } from './rental_repository_impl';
 
-/** A real backend on loopback, with the repository over the app's API client. */
-async function startBackend(answer: (req: SeenRequest) => Reply) {
-  const loopback = await startLoopbackBackend(answer);
-  return { ...loopback, repo: new RentalRepositoryImpl(new RentalRemote(loopback.client)) };
-}
+const backend = startLoopbackBackend();
 
-let backend: Awaited<ReturnType<typeof startBackend>> | undefined;
-afterEach(async () => {
-  await backend?.close();
-  backend = undefined;
-});
+/** The repository over the app's API client, with the backend answering `answer`. */
+function answering(answer: Responder) {
+  backend.answer(answer);
+  return new RentalRepositoryImpl(new RentalRemote(backend.client('tok-1')));
+}
 
 const listing = (id: number, extra: Record<string, unknown> = {}) => ({ id, vehicle_brand: 'Kia', ...extra });
 
@@ -29,42 +21,42 @@ describe('RentalRepositoryImpl over the API client', () => {
     ['self_drive', '/public/rentals?mode=self_drive'],
     ['with_driver', '/public/rentals?mode=with_driver'],
   ] as const)('marketplace(%p) sends GET %s without the token', async (filter, url) => {
-    backend = await startBackend(() => ({ json: [listing(3), listing(1), listing(2)] }));
-    const list = await backend.repo.marketplace(filter);
+    const repo = answering(() => ({ json: [listing(3), listing(1), listing(2)] }));
+    const list = await repo.marketplace(filter);
     expect(list.map((l) => l.id)).toEqual([3, 1, 2]);
     expect(backend.seen).toEqual([
-      expect.objectContaining({ method: 'GET', url, authorization: undefined, body: '' }),
+      expect.objectContaining({ method: 'GET', url, auth: undefined, body: '' }),
     ]);
   });
 
   it('get sends the id in decimal without the token', async () => {
-    backend = await startBackend((req) => ({ json: listing(Number(req.url.split('/').pop())) }));
-    expect((await backend.repo.get(42)).id).toBe(42);
+    const repo = answering((req) => ({ json: listing(Number(req.url.split('/').pop())) }));
+    expect((await repo.get(42)).id).toBe(42);
     // The path stays decimal; an answer whose id no 64-bit integer holds is refused.
-    await expect(backend.repo.get(1e21)).rejects.toBeInstanceOf(DecodeError);
-    expect(backend.seen.map((s) => [s.method, s.url, s.authorization])).toEqual([
+    await expect(repo.get(1e21)).rejects.toBeInstanceOf(DecodeError);
+    expect(backend.seen.map((s) => [s.method, s.url, s.auth])).toEqual([
       ['GET', '/public/rentals/42', undefined],
       ['GET', '/public/rentals/1000000000000000000000', undefined],
     ]);
   });
 
   it('never builds a path from an id that is not an integer', async () => {
-    backend = await startBackend(() => ({ json: listing(1) }));
+    const repo = answering(() => ({ json: listing(1) }));
     for (const bad of [NaN, 1.5, Infinity]) {
-      await expect(backend.repo.get(bad)).rejects.toBeInstanceOf(DecodeError);
-      await expect(backend.repo.request(bad, 'self_drive', 'day', 1)).rejects.toBeInstanceOf(DecodeError);
+      await expect(repo.get(bad)).rejects.toBeInstanceOf(DecodeError);
+      await expect(repo.request(bad, 'self_drive', 'day', 1)).rejects.toBeInstanceOf(DecodeError);
     }
     expect(backend.seen).toEqual([]);
   });
 
   it('request posts the body in order, with the token', async () => {
-    backend = await startBackend(() => ({ status: 201, json: { id: 9 } }));
-    await expect(backend.repo.request(42, 'with_driver', 'hour', 3)).resolves.toBeUndefined();
-    expect(backend.seen).toEqual([
+    const repo = answering(() => ({ status: 201, json: { id: 9 } }));
+    await expect(repo.request(42, 'with_driver', 'hour', 3)).resolves.toBeUndefined();
+    expect(backend.seen).toMatchObject([
       {
         method: 'POST',
         url: '/rentals/42/requests',
-        authorization: 'Bearer tok-1',
+        auth: 'Bearer tok-1',
         contentType: 'application/json',
         body: '{"drive_mode":"with_driver","basis":"hour","quantity":3}',
       },
@@ -72,8 +64,8 @@ describe('RentalRepositoryImpl over the API client', () => {
   });
 
   it('accepts any success status with no body', async () => {
-    backend = await startBackend(() => ({ status: 204 }));
-    await expect(backend.repo.request(7, 'self_drive', 'day', 1)).resolves.toBeUndefined();
+    const repo = answering(() => ({ status: 204 }));
+    await expect(repo.request(7, 'self_drive', 'day', 1)).resolves.toBeUndefined();
   });
 
   it.each([
@@ -83,14 +75,14 @@ describe('RentalRepositoryImpl over the API client', () => {
     ['a detail answer that is an array', () => ({ json: [listing(1)] }), 'get'],
     ['a detail with a numeric plate', () => ({ json: listing(1, { vehicle_plate: 123 }) }), 'get'],
   ] as const)('fails to decode %s', async (_name, answer, op) => {
-    backend = await startBackend(answer);
-    const call = op === 'marketplace' ? backend.repo.marketplace('') : backend.repo.get(1);
+    const repo = answering(answer);
+    const call = op === 'marketplace' ? repo.marketplace('') : repo.get(1);
     await expect(call).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('passes a refused request through with its failure and the server text', async () => {
-    backend = await startBackend(() => ({ status: 409, json: { error: 'Xe đã có người thuê' } }));
-    const error: unknown = await backend.repo.request(5, 'self_drive', 'trip', 2).catch((e: unknown) => e);
+    const repo = answering(() => ({ status: 409, json: { error: 'Xe đã có người thuê' } }));
+    const error: unknown = await repo.request(5, 'self_drive', 'trip', 2).catch((e: unknown) => e);
     expect((error as { cause?: unknown }).cause).toBeInstanceOf(ApiException);
     expect(failureOf(error)).toBeInstanceOf(ConflictFailure);
     expect(_serverMessage(error)).toBe('Xe đã có người thuê');
@@ -103,16 +95,18 @@ describe('RentalRepositoryImpl over the API client', () => {
     ['an array body', { status: 400, json: [{ error: 'x' }] }],
     ['a plain-text body', { status: 409, text: '{"error":"not labelled as JSON"}' }],
   ] as const)('finds no server text in %s', async (_name, answer) => {
-    backend = await startBackend(() => answer);
-    const error: unknown = await backend.repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
+    const repo = answering(() => answer);
+    const error: unknown = await repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
     expect(failureOf(error)).not.toBeNull();
     expect(_serverMessage(error)).toBeNull();
   });
 
   it('finds no server text when there was no answer at all', async () => {
-    backend = await startBackend(() => ({ json: {} }));
-    await backend.stopListening();
-    const error: unknown = await backend.repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
+    const gone = await openLoopbackBackend();
+    const repo = new RentalRepositoryImpl(new RentalRemote(gone.client()));
+    await gone.stopListening();
+    const error: unknown = await repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
+    await gone.close();
     expect(failureOf(error)?.message).toBe('Mất kết nối');
     expect(_serverMessage(error)).toBeNull();
     expect(_serverMessage(new Error('boom'))).toBeNull();

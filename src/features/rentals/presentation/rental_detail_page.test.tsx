@@ -1,13 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  deferred,
-  startLoopbackBackend,
-  type LoopbackBackend,
-  type Reply,
-  type SeenRequest,
-} from '../test_support/loopback_backend';
+import { startLoopbackBackend, type Answer, type SeenRequest } from '../../../test_support/loopback_backend';
+import { deferred } from '../../../test_support/promises';
 import { renderRentals } from '../test_support/render_rentals';
 import { _parseQuantity } from './request_sheet';
 
@@ -24,17 +19,15 @@ const full = {
   image_url: 'http://127.0.0.1:1/innova.jpg',
 };
 
-let backend: LoopbackBackend | undefined;
+const backend = startLoopbackBackend();
 let unmount: (() => void) | undefined;
-afterEach(async () => {
+afterEach(() => {
   unmount?.();
   unmount = undefined;
-  await backend?.close();
-  backend = undefined;
 });
 
-async function openDetail(listing: Record<string, unknown>, onRequest?: (req: SeenRequest) => Reply) {
-  backend = await startLoopbackBackend((req) => {
+async function openDetail(listing: Record<string, unknown>, onRequest?: (req: SeenRequest) => Answer) {
+  backend.answer((req) => {
     if (req.method === 'GET') return { json: listing };
     return onRequest ? onRequest(req) : { status: 201, json: { id: 1 } };
   });
@@ -42,7 +35,7 @@ async function openDetail(listing: Record<string, unknown>, onRequest?: (req: Se
   await screen.findByTestId('rent-this');
 }
 
-const requests = () => backend!.seen.filter((s) => s.method === 'POST');
+const requests = () => backend.seen.filter((s) => s.method === 'POST');
 const sheet = () => within(screen.getByTestId('rental-request-sheet'));
 // A boolean, not the element: printing a navigator's element in a failed match throws.
 const sheetShown = () => screen.queryByTestId('rental-request-sheet') !== null;
@@ -58,7 +51,7 @@ describe('RentalDetailPage', () => {
   it('shows the whole listing', async () => {
     await openDetail(full);
     expect(screen.getByText('Chi tiết xe')).toBeTruthy();
-    expect(backend!.seen.map((s) => `${s.method} ${s.url} ${s.authorization}`)).toEqual([
+    expect(backend.seen.map((s) => `${s.method} ${s.url} ${s.auth}`)).toEqual([
       'GET /public/rentals/42 undefined',
     ]);
     for (const text of [
@@ -86,7 +79,7 @@ describe('RentalDetailPage', () => {
 
   it('shows one message when the listing cannot be loaded, and retries', async () => {
     let gets = 0;
-    backend = await startLoopbackBackend(() => (gets++ === 0 ? { status: 404, json: { error: 'Không có' } } : { json: full }));
+    backend.answer(() => (gets++ === 0 ? { status: 404, json: { error: 'Không có' } } : { json: full }));
     unmount = renderRentals({ backend, detailId: 42 }).unmount;
     expect(await screen.findByText('Không tải được danh sách')).toBeTruthy();
     expect(screen.queryByText('Không có')).toBeNull();
@@ -133,7 +126,7 @@ describe('_RequestSheet', () => {
     expect(requests()).toEqual([
       expect.objectContaining({
         url: '/rentals/42/requests',
-        authorization: 'Bearer tok-1',
+        auth: 'Bearer tok-1',
         body: '{"drive_mode":"self_drive","basis":"hour","quantity":4}',
       }),
     ]);
@@ -145,7 +138,7 @@ describe('_RequestSheet', () => {
   });
 
   it('keeps the sheet open with the server text, or the fixed text, and allows another try', async () => {
-    const replies: Reply[] = [
+    const replies: Answer[] = [
       { status: 409, json: { error: 'Xe đã được thuê trong thời gian này' } },
       { status: 500 },
       { status: 409, json: { error: '' } },

@@ -3,14 +3,9 @@ import { RefreshControl } from 'react-native';
 
 import { override } from '../../../core/di/provider_registry';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '../../../core/voice/voice_providers';
+import { startLoopbackBackend, type Answer, type Responder, type SeenRequest } from '../../../test_support/loopback_backend';
+import { deferred } from '../../../test_support/promises';
 import { RentalListing } from '../domain/rental_listing';
-import {
-  deferred,
-  startLoopbackBackend,
-  type LoopbackBackend,
-  type Reply,
-  type SeenRequest,
-} from '../test_support/loopback_backend';
 import { fakeLocation, renderRentals } from '../test_support/render_rentals';
 import { _modeLine, _voiceFilter } from './rentals_page';
 
@@ -43,23 +38,21 @@ const market = [
   },
 ];
 
-let backend: LoopbackBackend | undefined;
+const backend = startLoopbackBackend();
 let unmount: (() => void) | undefined;
-afterEach(async () => {
+afterEach(() => {
   unmount?.();
   unmount = undefined;
-  await backend?.close();
-  backend = undefined;
 });
 
-async function start(reply: (req: SeenRequest) => Reply | Promise<Reply>, location = fakeLocation(async () => null), extra = {}) {
-  backend = await startLoopbackBackend(reply);
+async function start(reply: Responder, location = fakeLocation(async () => null), extra = {}) {
+  backend.answer(reply);
   const view = renderRentals({ backend, location, ...extra });
   unmount = view.unmount;
   return { ...view, location, backend };
 }
 
-const marketReply = (req: SeenRequest): Reply => {
+const marketReply = (req: SeenRequest): Answer => {
   const mode = new URL(req.url, 'http://x').searchParams.get('mode');
   return { json: mode === null ? market : market.filter((l) => l.mode === mode || l.mode === 'both') };
 };
@@ -67,7 +60,7 @@ const marketReply = (req: SeenRequest): Reply => {
 const cardIds = () =>
   screen.queryAllByTestId(/^rental-card-/).map((c) => Number(c.props.testID.replace('rental-card-', '')));
 
-const marketGets = () => backend!.seen.filter((s) => s.url.startsWith('/public/rentals')).map((s) => s.url);
+const marketGets = () => backend.seen.filter((s) => s.url.startsWith('/public/rentals')).map((s) => s.url);
 
 describe('RentalsPage', () => {
   it('shows the server order first, then nearest first with distances once the position arrives', async () => {
@@ -105,8 +98,8 @@ describe('RentalsPage', () => {
   });
 
   it.each([
-    ['a server error', { status: 500 } as Reply],
-    ['a malformed listing', { json: [{ id: 'x' }] } as Reply],
+    ['a server error', { status: 500 } as Answer],
+    ['a malformed listing', { json: [{ id: 'x' }] } as Answer],
   ])('shows one message for %s and retries the market only', async (_name, failure) => {
     let calls = 0;
     const { location } = await start((req) => (calls++ === 0 ? failure : marketReply(req)));
@@ -162,7 +155,7 @@ describe('RentalsPage', () => {
     );
     await waitFor(() => expect(cardIds()).toEqual([1, 2, 3]));
 
-    const parses = () => backend!.seen.filter((s) => s.url === '/me/parse');
+    const parses = () => backend.seen.filter((s) => s.url === '/me/parse');
     const speak = async (runs: number) => {
       fireEvent.press(screen.getByText('🎤 Nói để tìm'));
       await waitFor(() => expect(parses()).toHaveLength(runs));

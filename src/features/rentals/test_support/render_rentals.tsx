@@ -12,9 +12,9 @@ import { locationServiceProvider } from '../../../core/location/location_service
 import type { RootStackParamList } from '../../../core/router/route_params';
 import { appTheme } from '../../../core/theme/app_theme';
 import { MessageBarHost } from '../../../core/theme/message_bar';
+import type { LoopbackBackend } from '../../../test_support/loopback_backend';
 import { RentalDetailPage } from '../presentation/rental_detail_page';
 import { RentalsPage } from '../presentation/rentals_page';
-import type { LoopbackBackend } from './loopback_backend';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,7 +48,7 @@ export function renderRentals(opts: {
   const registry = new ProviderRegistry({
     overrides: [
       // The client is itself callable, so it goes in through a build function.
-      override(apiClientProvider, () => opts.backend.client),
+      override(apiClientProvider, () => opts.backend.client('tok-1')),
       override(locationServiceProvider, () => opts.location ?? fakeLocation(async () => null)),
       ...(opts.overrides ?? []),
     ],

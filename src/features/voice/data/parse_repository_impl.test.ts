@@ -1,8 +1,8 @@
 import { DecodeError } from '../../../core/network/json';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { ParseRepositoryImpl } from './parse_repository_impl';
 
-const api = startLoopbackApi();
+const api = startLoopbackBackend();
 const reply = api.reply;
 const seen = api.seen;
 

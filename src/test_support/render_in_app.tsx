@@ -2,9 +2,9 @@ import { configure, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ProviderRegistry } from '../../../core/di/provider_registry';
-import { RegistryScope } from '../../../core/di/registry_scope';
-import { MessageBarHost } from '../../../core/theme/message_bar';
+import type { ProviderRegistry } from '../core/di/provider_registry';
+import { RegistryScope } from '../core/di/registry_scope';
+import { MessageBarHost } from '../core/theme/message_bar';
 
 // Answers come over real loopback HTTP; under a loaded machine one second is too tight.
 configure({ asyncUtilTimeout: 5000 });
@@ -18,13 +18,4 @@ export function renderInApp(ui: ReactElement, registry: ProviderRegistry) {
       </PaperProvider>
     </RegistryScope>,
   );
-}
-
-/** A promise with its settle functions, for ordering server answers. */
-export function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }

@@ -1,0 +1,18 @@
+import { appConfigProvider, tokenStoreProvider } from '../core/di/providers';
+import { override, ProviderRegistry, type Override } from '../core/di/provider_registry';
+import { RIDER_TOKEN, type LoopbackBackend } from './loopback_backend';
+
+/** The app's registry, its real API client talking to `backend` with `token` stored (none when null). */
+export function registryFor(
+  backend: LoopbackBackend,
+  overrides: Override[] = [],
+  token: string | null = RIDER_TOKEN,
+): ProviderRegistry {
+  return new ProviderRegistry({
+    overrides: [
+      override(appConfigProvider, backend.config()),
+      override(tokenStoreProvider, backend.session(token).tokens),
+      ...overrides,
+    ],
+  });
+}
