@@ -9,11 +9,6 @@ import { FakeMessaging } from './core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
 import { startLoopbackBackend } from './test_support/loopback_backend';
 
-// The root's safe-area provider waits for native insets; the library's stand-in gives fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const api = startLoopbackBackend();
 
 let registry: ProviderRegistry;
