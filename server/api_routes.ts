@@ -12,6 +12,7 @@ const DRIVE_MODES = ['with_driver', 'self_drive'] as const;
 const BASES = { day: 'price_per_day', trip: 'price_per_trip', hour: 'price_per_hour' } as const;
 const BASIS_NAMES = { day: 'ngày', trip: 'chuyến', hour: 'giờ' } as const;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_DEVICE_TOKEN = 4096;
 
 function imageType(data: Buffer): { type: string; ext: string } | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
@@ -152,7 +153,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/me/devices', auth, async (request, reply) => {
     const body = bodyObject(request.body);
-    const token = reqText(body, 'token', 'Thiếu mã thiết bị ("token")', 4096);
+    const token = reqText(body, 'token', 'Thiếu mã thiết bị ("token")', MAX_DEVICE_TOKEN);
     const platform = reqText(body, 'platform', 'Thiếu nền tảng ("platform")', 32);
     const appName = reqText(body, 'app', 'Thiếu tên ứng dụng ("app")', 32);
     store.putDevice(token, request.userId, platform, appName);

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { MAX_IMAGE_BYTES, apiRoutes } from './api_routes';
+import { MAX_DEVICE_TOKEN, MAX_IMAGE_BYTES, apiRoutes } from './api_routes';
 import type { RuntimeConfig, ServerContext } from './context';
 import { LOOPBACK_ORIGIN, devRoutes } from './dev_routes';
 import { FaultTable, installFaults } from './faults';
@@ -63,7 +63,14 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
     faults: new FaultTable(),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  // Push tokens travel in the path of DELETE /me/devices/:token and may be as long as a
+  // registration allows (FCM's are about 160 characters; Fastify's default stops at 100).
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: MAX_DEVICE_TOKEN },
+  });
 
   const origins = opts.corsOrigins;
   await app.register(cors, {
