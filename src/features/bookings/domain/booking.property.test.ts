@@ -15,29 +15,13 @@ import {
   outcomeOf,
   recordInputs,
   wireInputs,
-  type Table,
 } from '../../../core/network/test_support/json_fuzz';
+import { BOOKING } from '../../../core/network/test_support/record_tables';
 import { PriceTag } from '../../../core/theme/components/price_tag';
 import { startLoopbackApi } from '../../find/data/loopback_fixture';
 import { BookingRemote } from '../data/booking_remote';
 import { BookingRepositoryImpl } from '../data/booking_repository_impl';
 import { Booking } from './booking';
-
-// "id" falls back to "trip_id" only when missing or null.
-const BOOKING: Table = [
-  { key: 'id', kind: 'int', missing: 'fail', fallback: 'trip_id' },
-  { key: 'trip_id', kind: 'spare-int' },
-  { key: 'from_loc', kind: 'text', missing: 'fail' },
-  { key: 'to_loc', kind: 'text', missing: 'fail' },
-  { key: 'trip_date', kind: 'text', missing: '' },
-  { key: 'time_window', kind: 'text', missing: null },
-  { key: 'price', kind: 'int', missing: 0 },
-  { key: 'type', kind: 'text', missing: null },
-  { key: 'seats', kind: 'int', missing: 1 },
-  { key: 'interest_status', kind: 'text', missing: 'pending' },
-  { key: 'contact_name', kind: 'text', missing: '' },
-  { key: 'contact_phone', kind: 'text', missing: '' },
-];
 
 const asJson = (b: Booking) => ({
   id: b.id,

@@ -16,23 +16,12 @@ import {
   wireInputs,
   type Table,
 } from '../../../core/network/test_support/json_fuzz';
+import { TRIP } from '../../../core/network/test_support/record_tables';
 import { PriceTag } from '../../../core/theme/components/price_tag';
 import { TripRemote } from '../data/trip_remote';
 import { TripRepositoryImpl } from '../data/trip_repository_impl';
 import { startLoopbackApi } from '../data/loopback_fixture';
 import { PublicTrip } from './public_trip';
-
-const TRIP: Table = [
-  { key: 'id', kind: 'int', missing: 'fail' },
-  { key: 'from_loc', kind: 'text', missing: 'fail' },
-  { key: 'to_loc', kind: 'text', missing: 'fail' },
-  { key: 'trip_date', kind: 'text', missing: '' },
-  { key: 'time_window', kind: 'text', missing: null },
-  { key: 'price', kind: 'int', missing: 0 },
-  { key: 'seats_available', kind: 'int', missing: 0 },
-  { key: 'status', kind: 'text', missing: '' },
-  { key: 'type', kind: 'text', missing: '' },
-];
 
 const asJson = (t: PublicTrip) => ({
   id: t.id,

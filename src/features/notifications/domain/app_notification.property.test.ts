@@ -14,21 +14,12 @@ import {
   outcomeOf,
   recordInputs,
   wireInputs,
-  type Table,
 } from '../../../core/network/test_support/json_fuzz';
+import { NOTIFICATION } from '../../../core/network/test_support/record_tables';
 import { startLoopbackApi } from '../../find/data/loopback_fixture';
 import { NotificationRemote } from '../data/notification_remote';
 import { NotificationRepositoryImpl } from '../data/notification_repository_impl';
 import { AppNotification } from './app_notification';
-
-const NOTIFICATION: Table = [
-  { key: 'id', kind: 'int', missing: 'fail' },
-  { key: 'type', kind: 'text', missing: '' },
-  { key: 'created_at', kind: 'text', missing: '' },
-  { key: 'read_at', kind: 'present' },
-  { key: 'title', kind: 'text', missing: '' },
-  { key: 'body', kind: 'text', missing: '' },
-];
 
 const asJson = (n: AppNotification) => ({
   id: n.id,

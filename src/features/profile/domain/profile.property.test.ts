@@ -16,17 +16,11 @@ import {
   wireInputs,
   type Table,
 } from '../../../core/network/test_support/json_fuzz';
+import { PROFILE } from '../../../core/network/test_support/record_tables';
 import { startLoopbackApi } from '../../find/data/loopback_fixture';
 import { ProfileRemote } from '../data/profile_remote';
 import { ProfileRepositoryImpl } from '../data/profile_repository_impl';
 import { Profile } from './profile';
-
-const PROFILE: Table = [
-  { key: 'phone', kind: 'text', missing: '' },
-  { key: 'name', kind: 'text', missing: '' },
-  { key: 'photo_url', kind: 'text', missing: '' },
-  { key: 'referral_code', kind: 'text', missing: '' },
-];
 
 const asJson = (p: Profile) => ({ phone: p.phone, name: p.name, photo_url: p.photoUrl, referral_code: p.referralCode });
 

@@ -15,30 +15,13 @@ import {
   recordInputs,
   validObject,
   wireInputs,
-  type Table,
 } from '../../../core/network/test_support/json_fuzz';
+import { LISTING } from '../../../core/network/test_support/record_tables';
 import { RentalRemote } from '../data/rental_remote';
 import { RentalRepositoryImpl } from '../data/rental_repository_impl';
 import { _rankByDistance } from '../presentation/rank_by_distance';
 import { startLoopbackApi } from '../../find/data/loopback_fixture';
 import { RentalListing } from './rental_listing';
-
-const LISTING: Table = [
-  { key: 'id', kind: 'int', missing: 'fail' },
-  { key: 'mode', kind: 'text', missing: 'both' },
-  { key: 'price_per_day', kind: 'int', missing: null },
-  { key: 'price_per_trip', kind: 'int', missing: null },
-  { key: 'price_per_hour', kind: 'int', missing: null },
-  { key: 'base_location', kind: 'text', missing: '' },
-  { key: 'base_lat', kind: 'double' },
-  { key: 'base_lng', kind: 'double' },
-  { key: 'note', kind: 'text', missing: '' },
-  { key: 'vehicle_brand', kind: 'text', missing: '' },
-  { key: 'vehicle_type', kind: 'text', missing: '' },
-  { key: 'vehicle_seats', kind: 'int', missing: 0 },
-  { key: 'image_url', kind: 'text', missing: '' },
-  { key: 'vehicle_plate', kind: 'checked-text' },
-];
 
 const orNone = (v: number | null) => (v === null ? undefined : v);
 const asJson = (l: RentalListing) => ({
