@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRegistry } from '../di/registry_scope';
 import { Palette } from '../theme/app_colors';
 import { AppTextStyles, colored, weighted } from '../theme/app_text_styles';
+import { useTurning } from '../theme/turning';
 import { parseRepositoryProvider } from '../../features/voice/data/parse_repository_impl';
 import type { ParsedFields } from '../../features/voice/domain/parse_repository';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from './voice_providers';
@@ -138,20 +139,7 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
 
 /** A 16-point ring with a gap, turning: the control's own busy mark. */
 function SmallSpinner({ color }: { color: string }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 900,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const rotate = useTurning(900);
   return (
     <Animated.View
       testID="voice-fill-spinner"

@@ -11,3 +11,4 @@ export { InterestStatusPill, type InterestStatusPillProps } from './interest_sta
 export { RouteLabel, type RouteLabelProps } from './route_label';
 export { LoadingSpinner } from './loading_spinner';
 export { AppTextField, type AppTextFieldProps } from './app_text_field';
+export { LoadStateView, type LoadStateViewProps } from './load_state_view';

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { Palette } from '../../../core/theme/app_colors';
+import { useTurning } from '../../../core/theme/turning';
 import { _BrandTile } from './_brand_tile';
 
 const SIZE = 24;
@@ -24,20 +24,7 @@ export function SplashPage() {
 }
 
 function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const rotate = useTurning(1000);
   return (
     <Animated.View
       style={[styles.spinner, { transform: [{ rotate }] }]}

@@ -10,9 +10,8 @@ import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, weighted } from '../../../core/theme/app_text_styles';
 import {
   EmptyState,
-  ErrorRetry,
   InterestStatusPill,
-  LoadingSpinner,
+  LoadStateView,
   PriceTag,
   RouteLabel,
   VelAppBar,
@@ -39,21 +38,18 @@ export function BookingsPage() {
     controller.refresh().catch(() => {});
   }, [controller]);
 
-  let body;
-  if (state.status === 'loading') {
-    body = <LoadingSpinner />;
-  } else if (state.status === 'error') {
-    body = <ErrorRetry testID="bookings-error" message={BookingsTexts.loadFailed} onRetry={retry} />;
-  } else if (state.value.length === 0) {
-    body = <EmptyState testID="bookings-empty" title={BookingsTexts.emptyTitle} subtitle={BookingsTexts.emptyHint} />;
-  } else {
-    body = <BookingList bookings={state.value} controller={controller} />;
-  }
-
   return (
     <View style={styles.page}>
       <VelAppBar title={BookingsTexts.title} />
-      {body}
+      <LoadStateView state={state} errorText={BookingsTexts.loadFailed} errorTestID="bookings-error" onRetry={retry}>
+        {(bookings) =>
+          bookings.length === 0 ? (
+            <EmptyState testID="bookings-empty" title={BookingsTexts.emptyTitle} subtitle={BookingsTexts.emptyHint} />
+          ) : (
+            <BookingList bookings={bookings} controller={controller} />
+          )
+        }
+      </LoadStateView>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { useLoad, useRegistry } from '../../../core/di/registry_scope';
 import { dateVi } from '../../../core/format/date_vi';
 import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, sized } from '../../../core/theme/app_text_styles';
-import { EmptyState, ErrorRetry, LoadingSpinner, VelAppBar } from '../../../core/theme/components';
+import { EmptyState, LoadStateView, VelAppBar } from '../../../core/theme/components';
 import { notificationRepositoryProvider } from '../data/notification_repository_impl';
 import type { AppNotification } from '../domain/app_notification';
 
@@ -27,34 +27,34 @@ export function NotificationsPage() {
   const state = useLoad(_notifsProvider);
   const reload = useCallback(() => registry.invalidate(_notifsProvider), [registry]);
 
-  let body;
-  if (state.status === 'loading') {
-    body = <LoadingSpinner />;
-  } else if (state.status === 'error') {
-    body = <ErrorRetry testID="notifications-error" message={NotificationsTexts.loadFailed} onRetry={reload} />;
-  } else if (state.value.length === 0) {
-    body = <EmptyState testID="notifications-empty" title={NotificationsTexts.empty} />;
-  } else {
-    body = (
-      <FlatList
-        testID="notifications-list"
-        data={state.value}
-        keyExtractor={keyOf}
-        renderItem={renderTile}
-        contentContainerStyle={styles.listContent}
-        ItemSeparatorComponent={_Gap}
-        refreshControl={
-          // The indicator ends at once; the reload shows when it arrives.
-          <RefreshControl refreshing={false} onRefresh={reload} colors={[Palette.primary]} tintColor={Palette.primary} />
-        }
-      />
-    );
-  }
-
   return (
     <View style={styles.page}>
       <VelAppBar title={NotificationsTexts.title} />
-      {body}
+      <LoadStateView
+        state={state}
+        errorText={NotificationsTexts.loadFailed}
+        errorTestID="notifications-error"
+        onRetry={reload}
+      >
+        {(notifications) =>
+          notifications.length === 0 ? (
+            <EmptyState testID="notifications-empty" title={NotificationsTexts.empty} />
+          ) : (
+            <FlatList
+              testID="notifications-list"
+              data={notifications}
+              keyExtractor={keyOf}
+              renderItem={renderTile}
+              contentContainerStyle={styles.listContent}
+              ItemSeparatorComponent={_Gap}
+              refreshControl={
+                // The indicator ends at once; the reload shows when it arrives.
+                <RefreshControl refreshing={false} onRefresh={reload} colors={[Palette.primary]} tintColor={Palette.primary} />
+              }
+            />
+          )
+        }
+      </LoadStateView>
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { Vi } from '../../../core/l10n/vi';
 import { useRootNavigation } from '../../../core/router/route_params';
 import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
-import { ErrorRetry, GhostButton, LoadingSpinner, VelAppBar } from '../../../core/theme/components';
+import { GhostButton, LoadStateView, VelAppBar } from '../../../core/theme/components';
 import { useMessageBar } from '../../../core/theme/message_bar';
 import { profileRepositoryProvider } from '../data/profile_repository_impl';
 import { Profile } from '../domain/profile';
@@ -114,27 +114,20 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
 
   const openReferral = useCallback(() => navigation.navigate('Referral'), [navigation]);
 
-  let body;
-  if (state.status === 'loading') {
-    body = <LoadingSpinner />;
-  } else if (state.status === 'error') {
-    body = <ErrorRetry testID="profile-error" message={ProfileTexts.loadFailed} onRetry={retry} />;
-  } else {
-    body = (
-      <_ProfileBody
-        profile={state.value}
-        onEditName={(name) => void _editName(name)}
-        onChangeAvatar={() => void _changeAvatar()}
-        onReferral={openReferral}
-        onSignOut={signOut}
-      />
-    );
-  }
-
   return (
     <View style={styles.page}>
       <VelAppBar title={ProfileTexts.title} />
-      {body}
+      <LoadStateView state={state} errorText={ProfileTexts.loadFailed} errorTestID="profile-error" onRetry={retry}>
+        {(profile) => (
+          <_ProfileBody
+            profile={profile}
+            onEditName={(name) => void _editName(name)}
+            onChangeAvatar={() => void _changeAvatar()}
+            onReferral={openReferral}
+            onSignOut={signOut}
+          />
+        )}
+      </LoadStateView>
       {nameRequest ? <NameDialog key={nameRequest.initial} request={nameRequest} /> : null}
     </View>
   );

@@ -7,7 +7,7 @@ import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
 import { useRootNavigation } from '../../../core/router/route_params';
 import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
-import { ErrorRetry, LoadingSpinner, PriceTag, PrimaryButton, VelAppBar } from '../../../core/theme/components';
+import { LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '../../../core/theme/components';
 import { useMessageBar } from '../../../core/theme/message_bar';
 import { profileControllerProvider } from '../../profile/presentation/profile_controller';
 import { useMountedRef } from '../../profile/presentation/use_mounted_ref';
@@ -39,25 +39,17 @@ export function ReferralPage() {
     else navigation.navigate('Main');
   }, [navigation]);
 
-  let body;
-  if (profile.status === 'loading') {
-    body = <LoadingSpinner />;
-  } else if (profile.status === 'error') {
-    body = (
-      <ErrorRetry
-        testID="referral-error"
-        message={ReferralTexts.loadFailed}
-        onRetry={() => registry.invalidate(profileControllerProvider)}
-      />
-    );
-  } else {
-    body = <ReferralBody code={profile.value.referralCode} balance={balance} />;
-  }
-
   return (
     <View style={styles.page}>
       <VelAppBar title={ReferralTexts.title} onBack={back} />
-      {body}
+      <LoadStateView
+        state={profile}
+        errorText={ReferralTexts.loadFailed}
+        errorTestID="referral-error"
+        onRetry={() => registry.invalidate(profileControllerProvider)}
+      >
+        {(loaded) => <ReferralBody code={loaded.referralCode} balance={balance} />}
+      </LoadStateView>
     </View>
   );
 }

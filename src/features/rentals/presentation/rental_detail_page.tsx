@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { loaderFamily } from '../../../core/di/provider_registry';
 import { useLoad, useRegistry } from '../../../core/di/registry_scope';
@@ -8,13 +8,13 @@ import { useRootNavigation } from '../../../core/router/route_params';
 import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
 import {
-  ErrorRetry,
-  LoadingSpinner,
+  LoadStateView,
   PrimaryButton,
   VelAppBar,
 } from '../../../core/theme/components';
 import { rentalRepositoryProvider } from '../data/rental_repository_impl';
 import type { RentalListing } from '../domain/rental_listing';
+import { _RemoteImage } from './_remote_image';
 import { RentalIcon, type RentalIconName } from './rental_icons';
 import { _RequestSheet } from './request_sheet';
 
@@ -42,25 +42,12 @@ export function RentalDetailPage({ id }: { id: number }) {
     [nav],
   );
 
-  let body;
-  switch (state.status) {
-    case 'loading':
-      body = <LoadingSpinner />;
-      break;
-    case 'error':
-      body = (
-        <ErrorRetry message={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)} />
-      );
-      break;
-    case 'data':
-      body = <_Details listing={state.value} onRent={_openRequest} />;
-      break;
-  }
-
   return (
     <View style={styles.screen}>
       <VelAppBar title="Chi tiết xe" onBack={back} />
-      {body}
+      <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)}>
+        {(listing) => <_Details listing={listing} onRent={_openRequest} />}
+      </LoadStateView>
       {sheet !== null ? (
         <_RequestSheet key={sheet.key} listing={sheet.listing} onClosed={sheetClosed} />
       ) : null}
@@ -77,7 +64,7 @@ function _Details({
 }) {
   return (
     <ScrollView testID="rental-detail" contentContainerStyle={styles.column}>
-      {listing.imageUrl !== '' ? <_Photo url={listing.imageUrl} /> : null}
+      <_RemoteImage url={listing.imageUrl} testID="rental-detail-photo" style={styles.photo} />
       <Text style={nameStyle}>{listing.vehicleLabel}</Text>
       <Text style={priceStyle}>{listing.priceLabel}</Text>
       {listing.baseLocation !== '' ? _row('place', listing.baseLocation) : null}
@@ -90,19 +77,6 @@ function _Details({
   );
 }
 
-const _Photo = memo(function Photo({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (failedUrl === url) return null;
-  return (
-    <Image
-      testID="rental-detail-photo"
-      source={{ uri: url }}
-      resizeMode="cover"
-      onError={() => setFailedUrl(url)}
-      style={styles.photo}
-    />
-  );
-});
 
 /** An information line: a muted symbol, then the text. */
 function _row(icon: RentalIconName, text: string) {

@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -21,14 +20,14 @@ import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
 import {
   EmptyState,
-  ErrorRetry,
-  LoadingSpinner,
+  LoadStateView,
   VelAppBar,
 } from '../../../core/theme/components';
 import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
 import { rentalRepositoryProvider } from '../data/rental_repository_impl';
 import type { RentalListing } from '../domain/rental_listing';
 import type { RentalFilter } from '../domain/rental_repository';
+import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
 
@@ -95,24 +94,23 @@ const _Market = memo(function Market({ filter }: { filter: RentalFilter }) {
     registry.invalidate(currentPositionProvider);
   }, [registry, market]);
 
-  switch (state.status) {
-    case 'loading':
-      return <LoadingSpinner />;
-    case 'error':
-      return <ErrorRetry message={Vi.listLoadFailed} onRetry={retry} />;
-    case 'data':
-      return state.value.length === 0 ? (
-        // Refreshable too, but the position is not asked for an empty market.
-        <ScrollView
-          contentContainerStyle={styles.grow}
-          refreshControl={refreshControl(retry)}
-        >
-          <EmptyState title="Chưa có xe cho thuê" />
-        </ScrollView>
-      ) : (
-        <_RankedList listings={state.value} onRefresh={refresh} />
-      );
-  }
+  return (
+    <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={retry}>
+      {(listings) =>
+        listings.length === 0 ? (
+          // Refreshable too, but the position is not asked for an empty market.
+          <ScrollView
+            contentContainerStyle={styles.grow}
+            refreshControl={refreshControl(retry)}
+          >
+            <EmptyState title="Chưa có xe cho thuê" />
+          </ScrollView>
+        ) : (
+          <_RankedList listings={listings} onRefresh={refresh} />
+        )
+      }
+    </LoadStateView>
+  );
 });
 
 // The indicator ends at once: the reload shows through the list itself.
@@ -219,22 +217,16 @@ const _ListingCard = memo(function ListingCard({
 const THUMB = 64;
 
 const _Thumb = memo(function Thumb({ url }: { url: string }) {
-  // Remember which address failed, so a new address gets its own chance.
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (url === '' || failedUrl === url) {
-    return (
-      <View testID="rental-thumb-placeholder" style={[styles.thumb, styles.placeholder]}>
-        <RentalIcon name="car" size={28} color={Palette.accent} />
-      </View>
-    );
-  }
   return (
-    <Image
+    <_RemoteImage
+      url={url}
       testID="rental-thumb"
-      source={{ uri: url }}
-      resizeMode="cover"
-      onError={() => setFailedUrl(url)}
       style={styles.thumb}
+      fallback={
+        <View testID="rental-thumb-placeholder" style={[styles.thumb, styles.placeholder]}>
+          <RentalIcon name="car" size={28} color={Palette.accent} />
+        </View>
+      }
     />
   );
 });
