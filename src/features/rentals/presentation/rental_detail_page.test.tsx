@@ -20,18 +20,13 @@ const full = {
 };
 
 const backend = startLoopbackBackend();
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-});
 
 async function openDetail(listing: Record<string, unknown>, onRequest?: (req: SeenRequest) => Answer) {
   backend.answer((req) => {
     if (req.method === 'GET') return { json: listing };
     return onRequest ? onRequest(req) : { status: 201, json: { id: 1 } };
   });
-  unmount = renderRentals({ backend, detailId: listing.id as number }).unmount;
+  renderRentals({ backend, detailId: listing.id as number });
   await screen.findByTestId('rent-this');
 }
 
@@ -80,7 +75,7 @@ describe('RentalDetailPage', () => {
   it('shows one message when the listing cannot be loaded, and retries', async () => {
     let gets = 0;
     backend.answer(() => (gets++ === 0 ? { status: 404, json: { error: 'Không có' } } : { json: full }));
-    unmount = renderRentals({ backend, detailId: 42 }).unmount;
+    renderRentals({ backend, detailId: 42 });
     expect(await screen.findByText('Không tải được danh sách')).toBeTruthy();
     expect(screen.queryByText('Không có')).toBeNull();
     fireEvent.press(screen.getByText('Thử lại'));

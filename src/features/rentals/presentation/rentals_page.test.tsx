@@ -39,16 +39,10 @@ const market = [
 ];
 
 const backend = startLoopbackBackend();
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
-  unmount = undefined;
-});
 
 async function start(reply: Responder, location = fakeLocation(async () => null), extra = {}) {
   backend.answer(reply);
   const view = renderRentals({ backend, location, ...extra });
-  unmount = view.unmount;
   return { ...view, location, backend };
 }
 
