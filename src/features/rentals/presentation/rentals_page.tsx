@@ -158,7 +158,8 @@ const _RankedList = memo(function RankedList({
   );
 });
 
-const keyOf = (item: _Ranked) => String(item.listing.id);
+// A server may list one id twice; the index keeps every card's key distinct.
+const keyOf = (item: _Ranked, index: number) => `${item.listing.id}:${index}`;
 
 /** "Có tài xế · Tự lái" only for "both"; an unknown mode reads "Có tài xế". */
 export function _modeLine(listing: RentalListing): string {
