@@ -137,7 +137,8 @@ describe('requestOtp and verify', () => {
       [AuthStatus.loggedIn, false, null],
     ]);
     expect(s.storage.values.get(TOKEN_KEY)).toBe('jwt-new');
-    await flush();
+    // Registration is not awaited by sign-in; on a loaded machine it takes more than one flush.
+    for (let waited = 0; api.seen.length < 2 && waited < 2000; waited += 20) await flush();
     expect(api.seen).toMatchObject([
       { method: 'POST', url: '/auth/otp/verify', auth: undefined, body: '{"phone":"0901","code":"123456"}' },
       {
