@@ -129,8 +129,6 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
         request.raw.socket.destroy();
         return reply.hijack();
       case 'status': {
-        // An optional wait first, so that many requests can be refused while all in flight.
-        if (fault.ms !== undefined) await sleep(fault.ms);
         reply.code(fault.status ?? 500);
         const body = fault.body ?? '';
         if (body || fault.content_type) reply.header('content-type', fault.content_type ?? 'application/json; charset=utf-8');
