@@ -12,8 +12,11 @@ export interface ApiClientRuns {
   axios: number[];
 }
 
-/** Bundles the page that runs both clients, the way the browser build resolves files (".web" first). */
-export async function buildApiPage(dir: string): Promise<string> {
+/**
+ * Bundles the page that runs both clients, the way the browser build resolves files (".web"
+ * first), with the app's files taken from `appRoot`.
+ */
+export async function buildApiPage(dir: string, appRoot: string): Promise<string> {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   await build({
@@ -27,6 +30,16 @@ export async function buildApiPage(dir: string): Promise<string> {
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'silent',
+    plugins: [
+      {
+        name: 'app-root',
+        setup(b) {
+          b.onResolve({ filter: /^\.\.\/src\// }, (args) =>
+            b.resolve(`./${args.path.slice(3)}`, { resolveDir: appRoot, kind: args.kind }),
+          );
+        },
+      },
+    ],
   });
   fs.writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><meta charset="utf-8"><script src="/api_page.js"></script>');
   return dir;

@@ -1,10 +1,11 @@
 /**
- * npm run bench [-- --runs N --warmup N --only startup,size,list,api]
+ * npm run bench [-- --runs N --warmup N --only startup,size,list,api --app-root DIR]
  *
  * Builds the app and a blank Expo app (browser and Android), starts the local
  * backend, and measures the app against the blank app or plain axios. Every
  * timed figure is the median of N runs after warm-up rounds; the machine is
- * shared, so the table also shows the load average while it ran.
+ * shared, so the table also shows the load average while it ran. --app-root measures the app
+ * of another checkout (with its own node_modules) against the same blank app, for before/after.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -40,7 +41,14 @@ function options() {
     return n;
   };
   const only = value('--only')?.split(',') as Part[] | undefined;
-  return { runs: int('--runs', 7), warmup: int('--warmup', 2), parts: new Set<Part>(only ?? ['startup', 'size', 'list', 'api']) };
+  const appRoot = path.resolve(value('--app-root') ?? ROOT);
+  if (!fs.existsSync(path.join(appRoot, 'node_modules', 'expo'))) throw new Error(`${appRoot} has no node_modules/expo`);
+  return {
+    runs: int('--runs', 7),
+    warmup: int('--warmup', 2),
+    parts: new Set<Part>(only ?? ['startup', 'size', 'list', 'api']),
+    appRoot,
+  };
 }
 
 interface Row {
@@ -127,7 +135,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     log('Building…');
-    const builds = await buildAll(ROOT, BUILD, api.url, { android: opts.parts.has('size'), log });
+    const builds = await buildAll(opts.appRoot, BUILD, api.url, { android: opts.parts.has('size'), log });
     const appSite = await serveStaticSite({ root: builds.appWeb });
     const blankSite = await serveStaticSite({ root: builds.blankWeb });
     sites.push(appSite, blankSite);
@@ -188,7 +196,7 @@ async function main(): Promise<void> {
 
     if (opts.parts.has('api')) {
       log('API client…');
-      const pageDir = await buildApiPage(path.join(BUILD, 'api-page'));
+      const pageDir = await buildApiPage(path.join(BUILD, 'api-page'), opts.appRoot);
       const count = 1000;
       const r = await apiClientRuns(browser, pageDir, { apiUrl: api.url, token, apiPath: '/me/wallet', count, block: 50, warmup: opts.warmup, runs: opts.runs });
       const a = median(r.app);
@@ -205,6 +213,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Velixa Rider benchmark — medians of ${opts.runs} runs after ${opts.warmup} warm-up rounds`);
   console.log(`machine: ${machine()}`);
+  if (opts.appRoot !== ROOT) console.log(`app measured: ${opts.appRoot}`);
   console.log(`load average (1/5/15 min) at start, then after each part: ${loads.join(' | ')}`);
   console.log('');
   const held = printTable(rows);

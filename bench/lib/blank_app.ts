@@ -53,7 +53,7 @@ export function writeBlankApp(dir: string, appRoot: string): string {
     'metro.config.js',
     `const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(path.join(appRoot, 'node_modules'))}];
+config.watchFolders = [${JSON.stringify(fs.realpathSync(path.join(appRoot, 'node_modules')))}];
 module.exports = config;
 `,
   );
