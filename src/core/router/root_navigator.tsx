@@ -65,6 +65,8 @@ function RentalDetailScreen({ route }: NativeStackScreenProps<RootStackParamList
  */
 export function RootNavigator({ router }: { router: AppRouter }) {
   const status = useSyncExternalStore(router.subscribe, () => router.status);
+  // Signed in, these screens come next: ask for them before this pass is even drawn.
+  if (status === AuthStatus.loggedIn) void loadSignedInScreens().catch(() => {});
   usePreloadWhenSignedOut(status);
   const reachable = new Set(router.reachableRoutes());
 
