@@ -186,10 +186,16 @@ async function main(): Promise<void> {
           if (i >= 0) got[k].push(r);
         }
       });
-      const m = (k: 'small' | 'large', f: keyof ListRun) => median(got[k].map((r) => r[f]));
+      const m = (k: 'small' | 'large', f: (r: ListRun) => number) => median(got[k].map(f));
+      const firstCard = (r: ListRun) => r.firstCardMs;
+      const ownTime = (r: ListRun) => r.firstCardMs - r.backendMs;
+      const backend = (r: ListRun) => r.backendMs;
+      const heap = (r: ListRun) => r.heapBytes;
       rows.push(
-        { measure: 'search tap to first card, 2,000 trips', app: ms(m('large', 'firstCardMs')), base: `20: ${ms(m('small', 'firstCardMs'))}`, ratio: m('large', 'firstCardMs') / m('small', 'firstCardMs'), budget: 1.5 },
-        { measure: 'JS heap after scrolling to the end, 2,000', app: mb(m('large', 'heapBytes')), base: `20: ${mb(m('small', 'heapBytes'))}`, ratio: m('large', 'heapBytes') / m('small', 'heapBytes'), budget: 1.5 },
+        { measure: 'search tap to first card, 2,000 trips', app: ms(m('large', firstCard)), base: `20: ${ms(m('small', firstCard))}`, ratio: m('large', firstCard) / m('small', firstCard), budget: 1.5 },
+        { measure: '  of which the backend answering', app: ms(m('large', backend)), base: `20: ${ms(m('small', backend))}`, ratio: m('large', backend) / m('small', backend) },
+        { measure: '  of which the app (the rest)', app: ms(m('large', ownTime)), base: `20: ${ms(m('small', ownTime))}`, ratio: m('large', ownTime) / m('small', ownTime) },
+        { measure: 'JS heap after scrolling to the end, 2,000', app: mb(m('large', heap)), base: `20: ${mb(m('small', heap))}`, ratio: m('large', heap) / m('small', heap), budget: 1.5 },
       );
       loads.push(load());
     }

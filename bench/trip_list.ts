@@ -13,13 +13,32 @@ export interface TripRoute {
 export interface ListRun {
   /** From the tap on the search button to the first frame showing a trip card. */
   firstCardMs: number;
+  /** Of that, from sending the search request until its answer was all in (backend and network). */
+  backendMs: number;
   /** JavaScript heap after scrolling to the last card and a full collection. */
   heapBytes: number;
 }
 
-// Page side: the tap's time stamp, then the first animation frame with a trip card laid out.
+// Page side: the tap's time stamp, the search request's send and answer, then the first
+// animation frame with a trip card laid out.
 const ARM_FIRST_CARD = `(function () {
-  var w = (window.__benchList = { tap: null, card: null });
+  var w = (window.__benchList = { tap: null, card: null, sent: null, answered: null });
+  var open = XMLHttpRequest.prototype.open;
+  var send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url) {
+    this.__benchSearch = String(url).indexOf('/public/trips?') >= 0;
+    return open.apply(this, arguments);
+  };
+  XMLHttpRequest.prototype.send = function () {
+    var xhr = this;
+    if (xhr.__benchSearch && w.tap !== null && w.sent === null) {
+      w.sent = performance.now();
+      xhr.addEventListener('readystatechange', function () {
+        if (xhr.readyState === 4 && w.answered === null) w.answered = performance.now();
+      });
+    }
+    return send.apply(this, arguments);
+  };
   addEventListener('pointerdown', function (e) {
     if (w.tap !== null) return;
     w.tap = e.timeStamp;
@@ -59,14 +78,16 @@ export async function tripListRun(browser: Browser, webUrl: string, token: strin
     await page.evaluate(ARM_FIRST_CARD);
     await page.getByText(SHELL_MARKER, { exact: true }).click();
     const handle = await page.waitForFunction(
-      `window.__benchList.card !== null && window.__benchList.card - window.__benchList.tap`,
+      `(function (w) {
+        return w.card !== null && w.answered !== null && [w.card - w.tap, w.answered - w.sent];
+      })(window.__benchList)`,
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    const firstCardMs = (await handle.jsonValue()) as number;
+    const [firstCardMs, backendMs] = (await handle.jsonValue()) as [number, number];
     await scrollToEnd(page, route.ids[route.ids.length - 1]!);
     const heapBytes = await heapAfterGc(page);
-    return { firstCardMs, heapBytes };
+    return { firstCardMs, backendMs, heapBytes };
   } finally {
     await context.close();
   }
