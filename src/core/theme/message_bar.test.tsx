@@ -81,6 +81,28 @@ describe('message bar', () => {
     expect(screen.queryByText('Đã gửi yêu cầu')).toBeNull();
   });
 
+  it('keeps a new message up when the one it replaces runs out before the screen updates', () => {
+    render(
+      <SafeArea>
+        <Screen />
+        <MessageBarHost />
+      </SafeArea>,
+    );
+    act(() => bar.show('Đã đặt ghế'));
+    elapse(4000);
+    // The old bar's four seconds end after the new message is sent but before it is drawn.
+    act(() => {
+      bar.show('Đã gửi yêu cầu');
+      jest.advanceTimersByTime(500);
+    });
+    elapse(300);
+    expect(screen.getByText('Đã gửi yêu cầu')).toBeTruthy();
+    elapse(3000);
+    expect(screen.getByText('Đã gửi yêu cầu')).toBeTruthy();
+    elapse(1500);
+    expect(screen.queryByText('Đã gửi yêu cầu')).toBeNull();
+  });
+
   it('goes to the host still mounted when a later one goes away', () => {
     const first = render(
       <SafeArea>

@@ -52,12 +52,13 @@ export function useMessageBar(): MessageBar {
  */
 export function MessageBarHost({ children }: { children?: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
-  const [visible, setVisible] = useState(false);
+  // The id of the message on screen: a bar that runs out hides only itself, never a newer one.
+  const [visibleId, setVisibleId] = useState<number | null>(null);
 
   useEffect(() => {
     const mine: Listener = (m) => {
       setMessage(m);
-      setVisible(true);
+      setVisibleId(m.id);
     };
     hosts.push(mine);
     return () => {
@@ -72,9 +73,9 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
       // A fresh bar for each message restarts its four seconds.
       key={message.id}
       testID="message-bar"
-      visible={visible}
+      visible={visibleId === message.id}
       duration={messageBarDurationMs}
-      onDismiss={() => setVisible(false)}
+      onDismiss={() => setVisibleId((id) => (id === message.id ? null : id))}
       style={{ backgroundColor: message.background }}
     >
       <Text style={textStyle}>{message.text}</Text>
