@@ -2,6 +2,7 @@
 // independent reading of each record's table (the oracle) to compare a decoder against.
 import * as fc from 'fast-check';
 
+import type { LoopbackBackend } from '../../../test_support/loopback_backend';
 import { DecodeError } from '../json';
 
 /** One seed for every property suite, so a failure replays exactly. */
@@ -358,4 +359,24 @@ export function agrees<T>(
   }
   if (!got.ok) throw new Error('refused what its table accepts');
   expect(view(got.value)).toEqual(want);
+}
+
+/**
+ * Serves fuzzed list answers from the loopback backend and asserts that `fetchList` either
+ * lists every record as its table reads it (seen through `view`) or fails whole.
+ */
+export function assertListAnswers<T>(
+  api: LoopbackBackend,
+  table: Table,
+  fetchList: () => Promise<readonly T[]>,
+  view: (record: T) => unknown,
+): Promise<void> {
+  return fc.assert(
+    fc.asyncProperty(wireInputs(listInputs(table)), async (text) => {
+      api.reply(200, text);
+      const got = await outcomeOf(fetchList);
+      agrees(got, expectedList(table, asReceived(text)), (list) => list.map(view));
+    }),
+    fuzz(REMOTE_RUNS),
+  );
 }

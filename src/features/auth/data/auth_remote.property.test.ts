@@ -14,7 +14,7 @@ import {
 } from '../../../core/network/test_support/json_fuzz';
 import { MemorySecureKeyValueStore } from '../../../core/storage/secure_key_value';
 import { SecureTokenStore, TOKEN_KEY } from '../../../core/storage/token_store';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 import { AuthRemote } from './auth_remote';
 
@@ -38,7 +38,7 @@ const answers = fc.oneof(
 );
 
 describe('the verification answer from a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('stores and returns exactly a sendable "token" text; anything else fails and keeps the old one', async () => {
     await fc.assert(

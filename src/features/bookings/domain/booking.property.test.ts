@@ -4,21 +4,16 @@ import { dateVi } from '../../../core/format/date_vi';
 import { Vi } from '../../../core/l10n/vi';
 import {
   DECODER_RUNS,
-  REMOTE_RUNS,
   agrees,
-  asReceived,
+  assertListAnswers,
   expected,
-  expectedList,
   fuzz,
-  listInputs,
   outcome,
-  outcomeOf,
   recordInputs,
-  wireInputs,
 } from '../../../core/network/test_support/json_fuzz';
 import { BOOKING } from '../../../core/network/test_support/record_tables';
 import { PriceTag } from '../../../core/theme/components/price_tag';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { BookingRemote } from '../data/booking_remote';
 import { BookingRepositoryImpl } from '../data/booking_repository_impl';
 import { Booking } from './booking';
@@ -54,17 +49,10 @@ describe('Booking.fromJson on hostile input', () => {
 });
 
 describe('bookings answers from a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('list every booking, or fail whole with a decoding error', async () => {
     const repo = new BookingRepositoryImpl(new BookingRemote(api.client()));
-    await fc.assert(
-      fc.asyncProperty(wireInputs(listInputs(BOOKING)), async (text) => {
-        api.reply(200, text);
-        const got = await outcomeOf(() => repo.myBookings());
-        agrees(got, expectedList(BOOKING, asReceived(text)), (list) => list.map(asJson));
-      }),
-      fuzz(REMOTE_RUNS),
-    );
+    await assertListAnswers(api, BOOKING, () => repo.myBookings(), asJson);
   });
 });

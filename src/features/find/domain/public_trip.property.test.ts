@@ -5,14 +5,13 @@ import {
   DECODER_RUNS,
   REMOTE_RUNS,
   agrees,
+  assertListAnswers,
   asReceived,
   expected,
-  expectedList,
   fuzz,
   outcome,
   outcomeOf,
   recordInputs,
-  listInputs,
   wireInputs,
   type Table,
 } from '../../../core/network/test_support/json_fuzz';
@@ -20,7 +19,7 @@ import { TRIP } from '../../../core/network/test_support/record_tables';
 import { PriceTag } from '../../../core/theme/components/price_tag';
 import { TripRemote } from '../data/trip_remote';
 import { TripRepositoryImpl } from '../data/trip_repository_impl';
-import { startLoopbackApi } from '../data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { PublicTrip } from './public_trip';
 
 const asJson = (t: PublicTrip) => ({
@@ -63,18 +62,11 @@ describe('PublicTrip.fromJson on hostile input', () => {
 });
 
 describe('trip answers from a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('a search lists every trip, or fails whole with a decoding error', async () => {
     const repo = new TripRepositoryImpl(new TripRemote(api.client()));
-    await fc.assert(
-      fc.asyncProperty(wireInputs(listInputs(TRIP)), async (text) => {
-        api.reply(200, text);
-        const got = await outcomeOf(() => repo.search({ from: 'Quận 1', to: null, page: 0 }));
-        agrees(got, expectedList(TRIP, asReceived(text)), (trips) => trips.map(asJson));
-      }),
-      fuzz(REMOTE_RUNS),
-    );
+    await assertListAnswers(api, TRIP, () => repo.search({ from: 'Quận 1', to: null, page: 0 }), asJson);
   });
 
   it('a reservation answer gives its integer id, or a decoding error', async () => {

@@ -3,20 +3,15 @@ import * as fc from 'fast-check';
 import { dateVi } from '../../../core/format/date_vi';
 import {
   DECODER_RUNS,
-  REMOTE_RUNS,
   agrees,
-  asReceived,
+  assertListAnswers,
   expected,
-  expectedList,
   fuzz,
-  listInputs,
   outcome,
-  outcomeOf,
   recordInputs,
-  wireInputs,
 } from '../../../core/network/test_support/json_fuzz';
 import { NOTIFICATION } from '../../../core/network/test_support/record_tables';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { NotificationRemote } from '../data/notification_remote';
 import { NotificationRepositoryImpl } from '../data/notification_repository_impl';
 import { AppNotification } from './app_notification';
@@ -44,17 +39,10 @@ describe('AppNotification.fromJson on hostile input', () => {
 });
 
 describe('notification answers from a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('list every notification, or fail whole with a decoding error', async () => {
     const repo = new NotificationRepositoryImpl(new NotificationRemote(api.client()));
-    await fc.assert(
-      fc.asyncProperty(wireInputs(listInputs(NOTIFICATION)), async (text) => {
-        api.reply(200, text);
-        const got = await outcomeOf(() => repo.list());
-        agrees(got, expectedList(NOTIFICATION, asReceived(text)), (list) => list.map(asJson));
-      }),
-      fuzz(REMOTE_RUNS),
-    );
+    await assertListAnswers(api, NOTIFICATION, () => repo.list(), asJson);
   });
 });

@@ -17,7 +17,7 @@ import {
   type Table,
 } from '../../../core/network/test_support/json_fuzz';
 import { PROFILE } from '../../../core/network/test_support/record_tables';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { ProfileRemote } from '../data/profile_remote';
 import { ProfileRepositoryImpl } from '../data/profile_repository_impl';
 import { Profile } from './profile';
@@ -67,7 +67,7 @@ describe('Profile.fromJson on hostile input', () => {
 });
 
 describe('profile answers from a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('GET "/me", wrapped in "user" or bare, gives the profile or a decoding error', async () => {
     const repo = new ProfileRepositoryImpl(new ProfileRemote(api.client()));

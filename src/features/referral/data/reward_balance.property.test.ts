@@ -16,7 +16,7 @@ import {
   type Table,
 } from '../../../core/network/test_support/json_fuzz';
 import { PriceTag } from '../../../core/theme/components/price_tag';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { rewardBalanceProvider, rewardOf } from './reward_balance';
 
 const WALLET: Table = [{ key: 'reward', kind: 'int', missing: 0 }];
@@ -35,7 +35,7 @@ describe('the wallet answer on hostile input', () => {
 });
 
 describe('the wallet loader against a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('loads the balance, or fails with a decoding error', async () => {
     const registry = new ProviderRegistry({ overrides: [override(apiClientProvider, () => api.client())] });

@@ -5,11 +5,10 @@ import {
   DECODER_RUNS,
   REMOTE_RUNS,
   agrees,
+  assertListAnswers,
   asReceived,
   expected,
-  expectedList,
   fuzz,
-  listInputs,
   outcome,
   outcomeOf,
   recordInputs,
@@ -20,7 +19,7 @@ import { LISTING } from '../../../core/network/test_support/record_tables';
 import { RentalRemote } from '../data/rental_remote';
 import { RentalRepositoryImpl } from '../data/rental_repository_impl';
 import { _rankByDistance } from '../presentation/rank_by_distance';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { RentalListing } from './rental_listing';
 
 const orNone = (v: number | null) => (v === null ? undefined : v);
@@ -87,18 +86,11 @@ describe('RentalListing.fromJson on hostile input', () => {
 });
 
 describe('rental answers from a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('the marketplace lists every listing, or fails whole with a decoding error', async () => {
     const repo = new RentalRepositoryImpl(new RentalRemote(api.client()));
-    await fc.assert(
-      fc.asyncProperty(wireInputs(listInputs(LISTING)), async (text) => {
-        api.reply(200, text);
-        const got = await outcomeOf(() => repo.marketplace('self_drive'));
-        agrees(got, expectedList(LISTING, asReceived(text)), (list) => list.map(asJson));
-      }),
-      fuzz(REMOTE_RUNS),
-    );
+    await assertListAnswers(api, LISTING, () => repo.marketplace('self_drive'), asJson);
   });
 
   it('one listing decodes, or fails with a decoding error', async () => {

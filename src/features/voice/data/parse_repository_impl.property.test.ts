@@ -10,7 +10,7 @@ import {
   outcomeOf,
   wireInputs,
 } from '../../../core/network/test_support/json_fuzz';
-import { startLoopbackApi } from '../../find/data/loopback_fixture';
+import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { ParseRepositoryImpl } from './parse_repository_impl';
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -30,7 +30,7 @@ const replies = fc.oneof(
 );
 
 describe('the parse answer from a real server', () => {
-  const api = startLoopbackApi();
+  const api = startLoopbackBackend();
 
   it('gives the field map, an empty one without "fields", or a decoding error', async () => {
     const repo = new ParseRepositoryImpl(api.client());
