@@ -36,11 +36,10 @@ export type AppTextStyleName = keyof typeof AppTextStyles;
 
 /** Copy with another size; a line height given as a multiple keeps its multiple. */
 export function sized(base: TextStyle, size: number): TextStyle {
-  const next: TextStyle = { ...base, fontSize: size };
   if (typeof base.lineHeight === 'number' && typeof base.fontSize === 'number' && base.fontSize > 0) {
-    next.lineHeight = (base.lineHeight / base.fontSize) * size;
+    return { ...base, fontSize: size, lineHeight: (base.lineHeight / base.fontSize) * size };
   }
-  return next;
+  return { ...base, fontSize: size };
 }
 
 /** Copy in another weight of the app family. */

@@ -8,8 +8,8 @@ import { OtpField } from './otp_field';
 let focusedLabel: string | null = null;
 beforeEach(() => {
   focusedLabel = null;
-  jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
-    focusedLabel = (this.props as { accessibilityLabel?: string }).accessibilityLabel ?? null;
+  jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: { props: { accessibilityLabel?: string } }) {
+    focusedLabel = this.props.accessibilityLabel ?? null;
   });
 });
 afterEach(() => jest.restoreAllMocks());

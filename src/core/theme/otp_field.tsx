@@ -4,8 +4,8 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 
 import { Palette } from './app_colors';
@@ -25,7 +25,7 @@ export function OtpField({ length, onChanged }: OtpFieldProps) {
   const [boxCount] = useState(length);
   const [digits, setDigits] = useState<string[]>(() => Array<string>(boxCount).fill(''));
   const [focused, setFocused] = useState<number | null>(null);
-  const inputs = useRef<(TextInput | null)[]>([]);
+  const inputs = useRef<(TextInputInstance | null)[]>([]);
   // Handlers read the latest boxes even before React has re-rendered.
   const current = useRef(digits);
 
@@ -52,7 +52,7 @@ export function OtpField({ length, onChanged }: OtpFieldProps) {
     if (kept !== '' && i < boxCount - 1) inputs.current[i + 1]?.focus();
   };
 
-  const onKey = (i: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKey = (i: number, e: TextInputKeyPressEvent) => {
     if ((e.nativeEvent as { repeat?: boolean }).repeat) return;
     if (e.nativeEvent.key === 'Backspace' && current.current[i] === '' && i > 0) {
       // Handled here: the browser must not apply the Backspace to the box that gains focus.
