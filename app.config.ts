@@ -132,6 +132,7 @@ export function buildConfig(base: Partial<ExpoConfig>, env: Env): ExpoConfig {
       './plugins/with_vietnamese_locale',
       './plugins/with_android_brand',
       './plugins/with_release_signing',
+      './plugins/with_unshrunk_release',
     ],
   };
 }

@@ -24,8 +24,8 @@ const require = createRequire(path.join(ROOT, 'package.json'));
 // The project template of our SDK, pinned by content: the Expo CLI's own
 // default is the next SDK's.
 const TEMPLATE = {
-  spec: 'expo-template-bare-minimum@56.0.37',
-  integrity: 'sha512-UWR3hsV5wIYAvQ8v8KBD0E8UicCPgDIZfRWA4LgR2Esb5ZAxutfamnnILUlw4imMQNgqmZOp79s+f4mzJKUBvA==',
+  spec: 'expo-template-bare-minimum@58.0.8',
+  integrity: 'sha512-xZCAzR9qfAYMYZHhKcA9vwO9xEebkJr94a6brQdyKDzJGmjhf9q6l1bijkIer0z0RzfyMoacpjG/lOYscw0O9A==',
 };
 
 export const APP_PERMISSIONS = [
@@ -95,7 +95,7 @@ function run(cmd, args, { cwd, env = expoEnv() }) {
 
 // ---------------------------------------------------------------- reading
 
-const { XML } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 
 async function readXml(file) {
   return XML.readXMLAsync({ path: file });
@@ -278,6 +278,22 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
     !/signingConfig signingConfigs\.debug/.test(releaseBlock.slice(0, releaseBlock.indexOf('}'))) &&
       appGradle.includes("velixaSigning('VELIXA_UPLOAD_STORE_FILE')"),
     'release builds are never signed with the debug key; upload key from settings',
+  );
+
+  // no R8: the release block takes both switches from gradle.properties, which turns them off
+  const gradleProps = new Map();
+  for (const item of AndroidConfig.Properties.parsePropertiesFile(read(path.join(androidDir, 'gradle.properties')))) {
+    if (item.type === 'property') gradleProps.set(item.key, item.value);
+  }
+  const releaseBody = releaseBlock.slice(0, releaseBlock.indexOf('\n        }'));
+  checks.that(
+    gradleProps.get('android.enableMinifyInReleaseBuilds') === 'false' &&
+      gradleProps.get('android.enableShrinkResourcesInReleaseBuilds') === 'false' &&
+      /\bminifyEnabled enableMinifyInReleaseBuilds\b/.test(releaseBody) &&
+      /def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\) \?: false\)\.toBoolean\(\)/.test(appGradle) &&
+      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\) \?: 'false'\s*\n\s*shrinkResources enableShrinkResources\.toBoolean\(\)/.test(releaseBody),
+    'release builds are not shrunk (R8 and resource shrinking off)',
+    `gradle.properties: minify ${gradleProps.get('android.enableMinifyInReleaseBuilds')}, shrink resources ${gradleProps.get('android.enableShrinkResourcesInReleaseBuilds')}`,
   );
 
   // Firebase

@@ -230,6 +230,21 @@ describe('generated project checks', () => {
       edit(GRADLE, (s) => s.replace('signingConfig velixaReleaseStoreFile ? signingConfigs.release : null', 'signingConfig signingConfigs.debug')),
       ['release builds are never signed with the debug key; upload key from settings'],
     ],
+    [
+      'R8 turned on',
+      edit('gradle.properties', (s) => s.replace('android.enableMinifyInReleaseBuilds=false', 'android.enableMinifyInReleaseBuilds=true')),
+      ['release builds are not shrunk (R8 and resource shrinking off)'],
+    ],
+    [
+      'resource shrinking turned on',
+      edit('gradle.properties', (s) => `${s}\nandroid.enableShrinkResourcesInReleaseBuilds=true\n`),
+      ['release builds are not shrunk (R8 and resource shrinking off)'],
+    ],
+    [
+      'R8 on in the release block whatever the properties say',
+      edit(GRADLE, (s) => s.replace('minifyEnabled enableMinifyInReleaseBuilds', 'minifyEnabled true')),
+      ['release builds are not shrunk (R8 and resource shrinking off)'],
+    ],
     ['another versionCode', edit(GRADLE, (s) => s.replace('versionCode 1\n', 'versionCode 2\n')), ['versionCode 1']],
     ['another versionName', edit(GRADLE, (s) => s.replace('versionName "1.0.0"', 'versionName "1.0"')), ['versionName 1.0.0']],
     ['another application id', edit(GRADLE, (s) => s.replace("applicationId 'vn.velixa.rider'", "applicationId 'com.helloworld'")), ['applicationId vn.velixa.rider']],
