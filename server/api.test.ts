@@ -185,9 +185,11 @@ describe('rentals', () => {
     [{ drive_mode: 'walking', basis: 'day', quantity: 1 }, 1, 400, undefined],
     [{ drive_mode: 'self_drive', basis: 'week', quantity: 1 }, 1, 400, undefined],
     // Names every object has must not pass for a price basis.
-    ...['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'].map(
-      (basis) => [{ drive_mode: 'self_drive', basis, quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'] as const,
-    ),
+    [{ drive_mode: 'self_drive', basis: 'constructor', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: 'toString', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: '__proto__', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: 'hasOwnProperty', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: 'valueOf', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 0 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 366 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, undefined],

@@ -54,7 +54,7 @@ const RATE_VARS: [keyof Limits, string][] = [
 ];
 
 /** The settings a developer may give the server and the demo through the environment. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
+export function settingsFromEnv(env: Readonly<Record<string, string | undefined>>): EnvSettings {
   const limits: Partial<Limits> = {};
   for (const [key, name] of RATE_VARS) {
     const raw = env[name];
