@@ -43,7 +43,7 @@ async function startBackend(dbFile: string): Promise<{ url: string; child: Child
   const roomy = '1000000/1m';
   const child = spawn(
     process.execPath,
-    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--dev', '--seed', '--db', dbFile],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--dev', '--seed', '--db', dbFile],
     {
       cwd: ROOT,
       env: { ...process.env, VELIXA_LIMIT_CODES: roomy, VELIXA_LIMIT_WRONG_CODES: roomy, VELIXA_LIMIT_AUTH: roomy },

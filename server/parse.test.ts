@@ -41,7 +41,7 @@ describe('parseSentence on hostile sentences', () => {
   const n = MAX_SENTENCE;
   it.each([
     ['tu + blanks + x', 'tu' + ' '.repeat(n - 3) + 'x'],
-    ['blanks of every kind', 'từ' + ' \t\u00a0\n'.repeat((n - 4) / 4) + 'xy'],
+    ['blanks of every kind', 'từ' + ' \t\u00a0\u2003'.repeat((n - 4) / 4) + 'xy'],
     ['tu repeated', 'tu '.repeat(n / 3)],
     ['di repeated', 'di '.repeat(n / 3)],
     ['tu A den repeated', 'tu a ' + 'den '.repeat((n - 5) / 4)],
