@@ -162,6 +162,19 @@ describe('sign-in brakes', () => {
     expect((await later(15 * 60_000 + 1000, () => request('0977300001'))).status).toBe(200);
   });
 
+  it('slides its window: a code sent again as soon as the oldest of the five is 15 minutes old', async () => {
+    const min = 60_000;
+    for (let i = 0; i < 5; i++) expect((await later(i * min, () => request('0977300005'))).status).toBe(200);
+    const early = await later(5 * min, () => request('0977300005'));
+    expect(early.status).toBe(429);
+    expect(retryAfter(early)).toBeGreaterThan(9 * 60);
+    expect(retryAfter(early)).toBeLessThanOrEqual(10 * 60);
+    expect((await later(15 * min + 1000, () => request('0977300005'))).status).toBe(200);
+    const next = await later(15 * min + 2000, () => request('0977300005'));
+    expect(next).toMatchObject({ status: 429, body: { error: 'Bạn đã yêu cầu quá nhiều mã cho số này. Vui lòng thử lại sau 1 phút.' } });
+    expect(retryAfter(next)).toBeLessThanOrEqual(60);
+  });
+
   it('counts wrong codes per phone across new codes: after 10 in an hour even the right one is refused', async () => {
     const phone = '0977300003';
     const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -237,6 +250,7 @@ describe('settings from the environment', () => {
   it.each([
     [{ VELIXA_LIMIT_CODES: '5' }, /VELIXA_LIMIT_CODES/],
     [{ VELIXA_LIMIT_AUTH: '5/0m' }, /VELIXA_LIMIT_AUTH/],
+    [{ VELIXA_LIMIT_AUTH: '0/1m' }, /VELIXA_LIMIT_AUTH/],
     [{ VELIXA_LIMIT_WRONG_CODES: '-1/1h' }, /VELIXA_LIMIT_WRONG_CODES/],
     [{ VELIXA_SESSION_DAYS: 'never' }, /VELIXA_SESSION_DAYS/],
   ])('refuses %j, naming the variable', (env, name) => {

@@ -49,13 +49,14 @@ function sameHash(a: string, b: string): boolean {
 export type BrakeKind = 'code_sent' | 'wrong_code';
 
 /**
- * Refuses with 429 once `rate.max` events of this kind were recorded for the
- * phone within the window; the answer says when the oldest one runs out.
+ * Refuses with 429 while `rate.max` events of this kind were recorded for the
+ * phone within the window; the answer says when the last of them that keeps
+ * the brake on runs out.
  */
 export function brake(store: Store, phone: string, kind: BrakeKind, rate: Rate, message: string, now = Date.now()): void {
-  const { count, first } = store.authEvents(phone, kind, now - rate.windowMs);
-  if (count < rate.max) return;
-  const retryAfterS = Math.max(1, Math.ceil(((first ?? now) + rate.windowMs - now) / 1000));
+  const at = store.nthNewestAuthEvent(phone, kind, now - rate.windowMs, rate.max);
+  if (at === undefined) return;
+  const retryAfterS = Math.max(1, Math.ceil((at + rate.windowMs - now) / 1000));
   throw tooManyRequests(`${message} Vui lòng thử lại sau ${Math.ceil(retryAfterS / 60)} phút.`, retryAfterS);
 }
 

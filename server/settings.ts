@@ -38,7 +38,7 @@ const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR, d: DAY };
 /** "5/15m" → at most 5 per 15 minutes (units s, m, h, d). */
 export function parseRate(text: string): Rate {
   const m = /^(\d{1,9})\/(\d{1,6})([smhd])$/.exec(text.trim());
-  if (!m || Number(m[2]) === 0) throw new Error(`expected a rate like 5/15m, got "${text}"`);
+  if (!m || Number(m[1]) === 0 || Number(m[2]) === 0) throw new Error(`expected a rate like 5/15m, got "${text}"`);
   return { max: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3]!]! };
 }
 

@@ -231,7 +231,7 @@ function statements(db: Database.Database) {
     sessionUser: prep('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?'),
     countSessions: prep('SELECT COUNT(*) FROM sessions'),
 
-    authEvents: prep('SELECT COUNT(*) AS count, MIN(at) AS first FROM auth_events WHERE phone = ? AND kind = ? AND at > ?'),
+    nthNewestAuthEvent: prep('SELECT at FROM auth_events WHERE phone = ? AND kind = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?'),
     addAuthEvent: prep('INSERT INTO auth_events (phone, kind, at) VALUES (?, ?, ?)'),
 
     purgeOtps: prep('DELETE FROM otp_codes WHERE expires_at <= ?'),
@@ -400,9 +400,9 @@ export class Store {
     return this.s.countSessions.pluck().get() as number;
   }
 
-  /** How many events of the kind the phone has after `since` (ms), and when the oldest was. */
-  authEvents(phone: string, kind: string, since: number): { count: number; first: number | null } {
-    return this.s.authEvents.get(phone, kind, since) as { count: number; first: number | null };
+  /** When the phone's `n`-th newest event of the kind after `since` (ms) was (n from 1), if it has that many. */
+  nthNewestAuthEvent(phone: string, kind: string, since: number, n: number): number | undefined {
+    return this.s.nthNewestAuthEvent.pluck().get(phone, kind, since, n - 1) as number | undefined;
   }
 
   addAuthEvent(phone: string, kind: string, at: number): void {
