@@ -79,6 +79,8 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
   const purge = () => {
     const now = Date.now();
     store.purgeExpired(now, now - ctx.sessionTtlMs, now - longestWindow);
+    // The development copy of each code goes with it, once spent or run out.
+    for (const phone of ctx.lastCodes.keys()) if (!store.otp(phone)) ctx.lastCodes.delete(phone);
   };
   purge();
   const purgeTimer = setInterval(purge, opts.purgeEveryMs ?? DEFAULT_PURGE_EVERY_MS);

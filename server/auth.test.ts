@@ -281,14 +281,17 @@ describe('stored secrets run out', () => {
   });
 
   it('purges them periodically while it runs, and stops purging once closed', async () => {
-    const t = await testApp({ sessionTtlMs: 150, purgeEveryMs: 50 });
+    const t = await testApp({ dev: true, sessionTtlMs: 150, purgeEveryMs: 50 });
     try {
       await t.signIn('0933444888');
       await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0933444999' } });
       expect(t.ctx.store.sessionCount()).toBe(1);
       await new Promise((r) => setTimeout(r, 400));
       expect(t.ctx.store.sessionCount()).toBe(0);
-      expect(t.ctx.store.otp('0933444999')).toBeDefined(); // five minutes are not up
+      // The spent code's development copy goes too; a code whose five minutes are not up stays.
+      expect(t.ctx.lastCodes.has('0933444888')).toBe(false);
+      expect(t.ctx.store.otp('0933444999')).toBeDefined();
+      expect(t.ctx.lastCodes.has('0933444999')).toBe(true);
     } finally {
       await t.close();
     }
