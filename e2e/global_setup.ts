@@ -25,8 +25,17 @@ declare global {
   var __velixaE2E: Running | undefined;
 }
 
+// The flows sign many riders in from this one address within seconds, the demo
+// rider again and again: the sign-in brakes stay on, at numbers no run reaches.
+const ROOMY = { max: 100_000, windowMs: 60_000 };
+
 async function startBackend(port = 0): Promise<RunningServer> {
-  return startServer({ port, dev: true, seed: true });
+  return startServer({
+    port,
+    dev: true,
+    seed: true,
+    limits: { codesPerPhone: ROOMY, wrongCodesPerPhone: ROOMY, authPerAddress: ROOMY },
+  });
 }
 
 async function backendAndBuild(): Promise<{ api: RunningServer; webDir: string; runDir?: string }> {

@@ -2,12 +2,15 @@ import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { DEMO_PHONE } from '../server/seed';
+import { settingsFromEnv } from '../server/settings';
 import { serveStaticSite } from '../server/static_site';
 import { exportWebBuild } from './web_build';
 
 // npm start: the local backend (seeded, development controls, data kept in
 // server/data/), the browser build exported against it, and a static server
-// for that build. VELIXA_API_PORT and VELIXA_WEB_PORT choose the ports.
+// for that build. VELIXA_API_PORT and VELIXA_WEB_PORT choose the ports; the
+// sign-in brakes and session length follow the backend's variables
+// (docs/local_backend.md).
 
 function port(name: string, raw: string | undefined, fallback: number): number {
   const n = raw === undefined || raw === '' ? fallback : Number(raw);
@@ -21,6 +24,7 @@ async function main(): Promise<void> {
   const webPort = port('VELIXA_WEB_PORT', process.env.VELIXA_WEB_PORT, 8081);
 
   const api = await startServer({
+    ...settingsFromEnv(process.env),
     port: apiPort,
     dev: true,
     seed: true,

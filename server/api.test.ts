@@ -102,6 +102,43 @@ describe('seat reservations', () => {
     expect(await reserve(trip.id, seats)).toMatchObject({ status: 400, body: { error: 'Số ghế phải là số nguyên từ 1 trở lên' } });
   });
 
+  it('accepts no more seats than the trip has left, even when accepts race', async () => {
+    const { ids } = (await t.json({ method: 'POST', url: '/__dev/trips/generate', payload: { count: 1, from: 'Sa Đéc', to: 'Cao Lãnh', seats: 3 } })).body;
+    const tripId = ids[0] as number;
+    // Reserving takes no seats yet, so all three fit; accepting them cannot.
+    const riders = await Promise.all(['0944000201', '0944000202', '0944000203'].map((p) => t.signIn(p)));
+    const held = await Promise.all(riders.map(async (tok, i) => (await reserve(tripId, i === 2 ? 1 : 2, tok)).body.id as number));
+    const answers = await Promise.all(held.map((id) => t.json({ method: 'POST', url: `/__dev/interests/${id}/accept` })));
+    const accepted = answers.filter((a) => a.status === 200).map((a) => a.body.seats as number);
+    const refused = answers.filter((a) => a.status === 409);
+    expect(accepted.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(3);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused) expect(r.body.error).toBe('Chuyến không còn đủ ghế trống');
+    const trip = (await trips('?page=0&from=sa%20dec'))[0];
+    expect(trip.seats_available).toBe(3 - accepted.reduce((a, b) => a + b, 0));
+    // Each refused reservation is still waiting for the driver, not accepted.
+    const states = await Promise.all(riders.map(async (tok) => (await t.json({ url: '/me/interests', token: tok })).body[0].interest_status));
+    expect(states.filter((x) => x === 'accepted')).toHaveLength(accepted.length);
+    expect(states.filter((x) => x === 'pending')).toHaveLength(refused.length);
+  });
+
+  it('gives the seats of a cancelled accepted reservation back to the trip, and reopens a full one', async () => {
+    const { ids } = (await t.json({ method: 'POST', url: '/__dev/trips/generate', payload: { count: 1, from: 'Hà Tiên', to: 'Châu Đốc', seats: 2 } })).body;
+    const tripId = ids[0] as number;
+    const id = (await reserve(tripId, 2)).body.id;
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${id}/accept` })).status).toBe(200);
+    expect((await trips('?page=0&from=ha%20tien'))[0]).toMatchObject({ seats_available: 0, status: 'full' });
+    expect((await reserve(tripId, 1)).status).toBe(409);
+
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${id}/cancel` })).body.interest_status).toBe('cancelled');
+    expect((await trips('?page=0&from=ha%20tien'))[0]).toMatchObject({ seats_available: 2, status: 'open' });
+    expect((await reserve(tripId, 2)).status).toBe(201);
+    // A pending one never held seats: cancelling it gives none back.
+    const pending = (await reserve(tripId, 1)).body.id;
+    await t.json({ method: 'POST', url: `/__dev/interests/${pending}/cancel` });
+    expect((await trips('?page=0&from=ha%20tien'))[0]).toMatchObject({ seats_available: 2, status: 'open' });
+  });
+
   it('answers 404 for an unknown trip and 401 without a token', async () => {
     expect((await reserve(999_999, 1)).status).toBe(404);
     expect(await reserve(1, 1, '')).toMatchObject({ status: 401, body: { error: 'Phiên hết hạn' } });
@@ -147,6 +184,12 @@ describe('rentals', () => {
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 2 }, 2, 409, 'Xe này không cho thuê tự lái'],
     [{ drive_mode: 'walking', basis: 'day', quantity: 1 }, 1, 400, undefined],
     [{ drive_mode: 'self_drive', basis: 'week', quantity: 1 }, 1, 400, undefined],
+    // Names every object has must not pass for a price basis.
+    [{ drive_mode: 'self_drive', basis: 'constructor', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: 'toString', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: '__proto__', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: 'hasOwnProperty', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [{ drive_mode: 'self_drive', basis: 'valueOf', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 0 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 366 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, undefined],
@@ -220,6 +263,48 @@ describe('the rider’s own data', () => {
     }
   });
 
+  it('keeps the photo in use and at most three spare uploads per rider; a new photo replaces the old file', async () => {
+    const token = await t.signIn('0966000777');
+    const userId = t.ctx.store.userByPhone('0966000777')!.id;
+    const upload = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }), 'a.jpg');
+      return (await t.json({ method: 'POST', url: '/me/images', payload: form, token })).body.url as string;
+    };
+    const setPhoto = (photo_url: string) => t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token });
+    const idOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+    const first = await upload();
+    expect((await setPhoto(first)).status).toBe(204);
+    const uploads: string[] = [];
+    for (let i = 0; i < 6; i++) uploads.push(await upload());
+    const kept = t.ctx.store.imageIdsOf(userId);
+    expect(kept.sort()).toEqual([first, ...uploads.slice(-3)].map(idOf).sort());
+    expect((await fetch(first)).status).toBe(200);
+    expect((await fetch(uploads[0]!)).status).toBe(404);
+
+    expect((await setPhoto(uploads[5]!)).status).toBe(204);
+    expect((await fetch(first)).status).toBe(404);
+    expect(t.ctx.store.imageIdsOf(userId).sort()).toEqual(uploads.slice(-3).map(idOf).sort());
+    // Another rider's photo is never removed by this rider's changes.
+    const other = await t.signIn('0966000778');
+    expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url: uploads[4] }, token: other })).status).toBe(204);
+    expect((await setPhoto('https://example.com/me.jpg')).status).toBe(204);
+    expect((await fetch(uploads[5]!)).status).toBe(404);
+    expect((await fetch(uploads[4]!)).status).toBe(200);
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\r\n--x--\r\n'],
+    ['a truncated part', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xffabc'],
+    ['a part cut inside its headers', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"\r\n'],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=abc', 'hello, no boundary here'],
+  ])('answers malformed multipart (%s) 400 with a reason', async (_what, type, body) => {
+    const token = await t.signIn('0966000888');
+    const res = await t.json({ method: 'POST', url: '/me/images', payload: body, token, headers: { 'content-type': type } });
+    expect(res).toMatchObject({ status: 400, body: { error: 'Dữ liệu tải lên bị hỏng hoặc không đầy đủ' } });
+  });
+
   it.each([
     ['a text file', () => new Blob(['<html>hi</html>'], { type: 'image/jpeg' }), 'file', 400, 'Tệp tải lên không phải là ảnh'],
     ['a part of another name', () => new Blob([Buffer.from([0xff, 0xd8, 0xff, 0])]), 'photo', 400, 'Thiếu tệp ảnh (phần "file")'],
@@ -255,6 +340,13 @@ describe('voice parse', () => {
       status: 400,
       body: { error: 'Không hỗ trợ loại yêu cầu này' },
     });
+  });
+
+  it('reads a sentence of the longest length at once, and refuses a longer one with its reason', async () => {
+    const token = await t.signIn('0977000223');
+    const parse = (text: string) => t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'find_trip', text }, token });
+    expect(await parse('tu' + ' '.repeat(997) + 'x')).toMatchObject({ status: 200, body: { fields: { from_loc: 'x' } } });
+    expect(await parse('x'.repeat(1001))).toMatchObject({ status: 400, body: { error: 'Câu nói quá dài (tối đa 1000 ký tự)' } });
   });
 });
 

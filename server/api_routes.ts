@@ -1,10 +1,11 @@
+import rateLimit from '@fastify/rate-limit';
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { checkCode, isPhone, issueCode, newSession, requireUser, userForPhone } from './auth';
+import { brake, canonicalPhone, checkCode, issueCode, newSession, requireUser, userForPhone } from './auth';
 import type { ServerContext } from './context';
-import { badRequest, bodyObject, conflict, idOf, notFound, queryInt, reqInt, reqText } from './http_error';
-import { isIntent, parseSentence } from './parse';
+import { HttpError, badRequest, bodyObject, conflict, idOf, notFound, queryInt, reqInt, reqText } from './http_error';
+import { MAX_SENTENCE, isIntent, parseSentence } from './parse';
 import { vehicleImage } from './vehicle_images';
 import { interestJson, listingJson, notificationJson, tripJson, userJson } from './views';
 
@@ -13,6 +14,33 @@ const BASES = { day: 'price_per_day', trip: 'price_per_trip', hour: 'price_per_h
 const BASIS_NAMES = { day: 'ngày', trip: 'chuyến', hour: 'giờ' } as const;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_DEVICE_TOKEN = 4096;
+/** Uploads a rider may hold besides the current photo; older ones are dropped. */
+export const MAX_SPARE_UPLOADS = 3;
+
+const PHONE_INVALID = 'Số điện thoại không hợp lệ';
+
+/** The id of an upload of this server named by a photo address, whatever host it was given under. */
+function uploadIdOf(url: string | null): string | undefined {
+  if (!url) return undefined;
+  try {
+    return /^\/images\/u\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(new URL(url).pathname)?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
+// Errors of Fastify's own limits pass through; anything else the form reader throws
+// means the body is not a well-formed multipart form.
+const FORM_LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
+
+async function readForm<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof HttpError || FORM_LIMIT_CODES.has((e as { code?: string }).code ?? '')) throw e;
+    throw badRequest('Dữ liệu tải lên bị hỏng hoặc không đầy đủ');
+  }
+}
 
 function imageType(data: Buffer): { type: string; ext: string } | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
@@ -31,31 +59,46 @@ function textQuery(raw: unknown, message: string): string {
 }
 
 export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { store } = ctx;
-  const auth = { preHandler: requireUser(store) };
+  const { store, limits } = ctx;
+  const auth = { preHandler: requireUser(store, () => ctx.sessionTtlMs) };
 
-  // sign-in
+  // sign-in: one counter per client address over both routes, then brakes per phone
 
-  app.post('/auth/otp/request', async (request, reply) => {
-    const body = bodyObject(request.body);
-    if (!isPhone(body.phone)) throw badRequest('Số điện thoại không hợp lệ (9–15 chữ số)');
-    const code = issueCode(store, body.phone);
-    if (ctx.dev) ctx.lastCodes.set(body.phone, code);
-    ctx.log(`Mã OTP cho ${body.phone}: ${code}`);
-    return reply.code(200).send({ sent: true });
-  });
+  app.register(async (signIn) => {
+    await signIn.register(rateLimit, {
+      max: limits.authPerAddress.max,
+      timeWindow: limits.authPerAddress.windowMs,
+      errorResponseBuilder: (_request: FastifyRequest, c: { ttl: number }) =>
+        new HttpError(429, `Quá nhiều yêu cầu đăng nhập từ máy này. Vui lòng thử lại sau ${Math.max(1, Math.ceil(c.ttl / 1000))} giây.`),
+    });
 
-  app.post('/auth/otp/verify', async (request) => {
-    const body = bodyObject(request.body);
-    if (!isPhone(body.phone)) throw badRequest('Số điện thoại không hợp lệ (9–15 chữ số)');
-    if (typeof body.code !== 'string' || body.code.length === 0) throw badRequest('Vui lòng nhập mã OTP');
-    const phone = body.phone;
-    const code = body.code;
-    // Outside the transaction: a wrong try must stay counted when it throws.
-    checkCode(store, phone, code);
-    return store.transaction(() => {
-      const user = userForPhone(store, phone);
-      return { token: newSession(store, user.id), user: userJson(user) };
+    signIn.post('/auth/otp/request', async (request, reply) => {
+      const phone = canonicalPhone(bodyObject(request.body).phone);
+      if (!phone) throw badRequest(PHONE_INVALID);
+      const now = Date.now();
+      brake(store, phone, 'code_sent', limits.codesPerPhone, 'Bạn đã yêu cầu quá nhiều mã cho số này.', now);
+      const code = store.transaction(() => {
+        store.addAuthEvent(phone, 'code_sent', now);
+        return issueCode(store, phone, now);
+      });
+      if (ctx.dev) ctx.lastCodes.set(phone, code);
+      ctx.log(`Mã OTP cho ${phone}: ${code}`);
+      return reply.code(200).send({ sent: true, phone });
+    });
+
+    signIn.post('/auth/otp/verify', async (request) => {
+      const body = bodyObject(request.body);
+      const phone = canonicalPhone(body.phone);
+      if (!phone) throw badRequest(PHONE_INVALID);
+      if (typeof body.code !== 'string' || body.code.length === 0) throw badRequest('Vui lòng nhập mã OTP');
+      const code = body.code;
+      brake(store, phone, 'wrong_code', limits.wrongCodesPerPhone, 'Bạn đã nhập sai mã quá nhiều lần.');
+      // Outside the transaction: a wrong try must stay counted when it throws.
+      checkCode(store, phone, code);
+      return store.transaction(() => {
+        const user = userForPhone(store, phone);
+        return { token: newSession(store, user.id), user: userJson(user) };
+      });
     });
   });
 
@@ -95,7 +138,8 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/me/parse', auth, async (request) => {
     const body = bodyObject(request.body);
     if (!isIntent(body.intent)) throw badRequest('Không hỗ trợ loại yêu cầu này');
-    if (typeof body.text !== 'string' || body.text.length > 1000) throw badRequest('Câu nói không hợp lệ');
+    if (typeof body.text !== 'string') throw badRequest('Câu nói không hợp lệ');
+    if (body.text.length > MAX_SENTENCE) throw badRequest(`Câu nói quá dài (tối đa ${MAX_SENTENCE} ký tự)`);
     return { intent: body.intent, fields: parseSentence(body.intent, body.text) };
   });
 
@@ -182,13 +226,20 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/me/images', auth, async (request, reply) => {
-    const file = await request.file();
+    const file = await readForm(() => request.file());
     if (!file || file.fieldname !== 'file') throw badRequest('Thiếu tệp ảnh (phần "file")');
-    const data = await file.toBuffer();
+    const data = await readForm(() => file.toBuffer());
     const kind = imageType(data);
     if (!kind) throw badRequest('Tệp tải lên không phải là ảnh');
     const id = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    store.insertImage(id, request.userId, kind.type, data);
+    const userId = request.userId;
+    store.transaction(() => {
+      store.insertImage(id, userId, kind.type, data);
+      // The photo in use stays; of the others only the newest few are kept.
+      const current = uploadIdOf(store.userById(userId)!.photo_url);
+      const spare = store.imageIdsOf(userId).filter((x) => x !== current);
+      for (const old of spare.slice(MAX_SPARE_UPLOADS)) store.deleteImage(old, userId);
+    });
     return reply.code(201).send({ url: `${ctx.baseUrl()}/images/u/${id}` });
   });
 
@@ -213,7 +264,13 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw badRequest('Địa chỉ ảnh không hợp lệ');
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw badRequest('Địa chỉ ảnh không hợp lệ');
-    store.updatePhoto(request.userId, url);
+    const userId = request.userId;
+    store.transaction(() => {
+      // The new photo replaces the old one: an upload no longer shown is dropped.
+      const old = uploadIdOf(store.userById(userId)!.photo_url);
+      if (old && old !== uploadIdOf(url)) store.deleteImage(old, userId);
+      store.updatePhoto(userId, url);
+    });
     return reply.code(204).send();
   });
 

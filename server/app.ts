@@ -9,6 +9,7 @@ import { FaultTable, installFaults } from './faults';
 import { HttpError } from './http_error';
 import { PushHub } from './push_hub';
 import { seedDatabase } from './seed';
+import { DEFAULT_PURGE_EVERY_MS, DEFAULT_SESSION_TTL_MS, limitsWith, type Limits } from './settings';
 import { Store } from './store';
 
 export interface ServerOptions {
@@ -27,6 +28,12 @@ export interface ServerOptions {
   bareUser?: boolean;
   /** Browser origins allowed to call; any loopback origin when absent. */
   corsOrigins?: string[];
+  /** Sign-in brakes, each replacing its default (server/settings.ts). */
+  limits?: Partial<Limits>;
+  /** How long a session lasts from sign-in; 30 days when absent. */
+  sessionTtlMs?: number;
+  /** How often run-out codes, sessions and brake records are deleted; 10 minutes when absent. */
+  purgeEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -51,6 +58,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
 
   let baseUrl = `http://127.0.0.1:${opts.port ?? 80}`;
   const config: RuntimeConfig = { pageSize: opts.pageSize ?? 50, bareUser: opts.bareUser ?? false };
+  const limits = limitsWith(opts.limits);
   const ctx: ServerContext & { setBaseUrl(url: string): void } = {
     store,
     dev: opts.dev ?? false,
@@ -61,7 +69,22 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
     lastCodes: new Map(),
     push: new PushHub(),
     faults: new FaultTable(),
+    limits,
+    sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
   };
+
+  // Stored secrets and brake records do not outlive their use: purged now and
+  // then on a timer that does not keep the process alive.
+  const longestWindow = Math.max(limits.codesPerPhone.windowMs, limits.wrongCodesPerPhone.windowMs);
+  const purge = () => {
+    const now = Date.now();
+    store.purgeExpired(now, now - ctx.sessionTtlMs, now - longestWindow);
+    // The development copy of each code goes with it, once spent or run out.
+    for (const phone of ctx.lastCodes.keys()) if (!store.otp(phone)) ctx.lastCodes.delete(phone);
+  };
+  purge();
+  const purgeTimer = setInterval(purge, opts.purgeEveryMs ?? DEFAULT_PURGE_EVERY_MS);
+  purgeTimer.unref();
 
   // Push tokens travel in the path of DELETE /me/devices/:token and may be as long as a
   // registration allows (FCM's are about 160 characters; Fastify's default stops at 100).
@@ -83,7 +106,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
   installFaults(app, ctx.faults);
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send({ error: err.message });
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ error: 'Dữ liệu gửi lên quá lớn (tối đa 64 KB)' });
@@ -109,6 +132,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
   if (ctx.dev) devRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
     ctx.push.close();
     store.close();
   });

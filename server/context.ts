@@ -1,5 +1,6 @@
 import type { FaultTable } from './faults';
 import type { PushHub } from './push_hub';
+import type { Limits } from './settings';
 import type { Store } from './store';
 
 export interface RuntimeConfig {
@@ -20,6 +21,9 @@ export interface ServerContext {
   readonly lastCodes: Map<string, string>;
   readonly push: PushHub;
   readonly faults: FaultTable;
+  readonly limits: Limits;
+  /** How long a session lasts from sign-in. */
+  readonly sessionTtlMs: number;
 }
 
 /** Keeps a notification for the rider and pushes it to the rider's devices. */

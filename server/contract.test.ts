@@ -157,6 +157,21 @@ describe('the app against the local backend', () => {
     expect(t.ctx.store.deviceTokensOf(rider)).toEqual([]);
   });
 
+  it('signs the rider in however the number is typed, and shows a brake in its own words', async () => {
+    const braked = await testApp({ dev: true, limits: { codesPerPhone: { max: 2, windowMs: 60_000 } } });
+    try {
+      const auth = new AuthRemote(buildApiClient({ baseUrl: braked.url, timeout: 3000 }, new MemoryTokenStore(), () => {}));
+      await auth.requestOtp('090 000 0001');
+      const token = await auth.verifyOtp('+84900000001', braked.ctx.lastCodes.get('0900000001')!);
+      expect((await braked.json({ url: '/me', token })).body.user.name).toBe('Nguyễn Văn An');
+      await auth.requestOtp('0900000001');
+      const refused = failureOf(await auth.requestOtp('84900000001').catch((e: unknown) => e));
+      expect(refused?.message).toBe('Bạn đã yêu cầu quá nhiều mã cho số này. Vui lòng thử lại sau 1 phút.');
+    } finally {
+      await braked.close();
+    }
+  });
+
   it('ends the session on a refused token: "Phiên hết hạn", token cleared, signal fired once', async () => {
     await tokens.save('not-a-real-token');
     const before = expired;

@@ -54,6 +54,38 @@ describe('development controls', () => {
     }
   });
 
+  it('answer only requests addressed to this machine by name, as a rebound domain cannot', async () => {
+    const t = await testApp({ dev: true });
+    const port = new URL(t.url).port;
+    const get = (path: string, headers: http.OutgoingHttpHeaders) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path, headers, setHost: false }, (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (body += c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+    try {
+      await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0900000001' } });
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, 'localhost', `[::1]:${port}`, `LOCALHOST:${port}`]) {
+        expect([host, (await get('/__dev/otp?phone=0900000001', { host })).status]).toEqual([host, 200]);
+      }
+      for (const host of [`attacker.example:${port}`, 'attacker.example', `127.0.0.1.nip.io:${port}`, 'localhost.attacker.example', '10.0.2.2:8787']) {
+        const res = await get('/__dev/otp?phone=0900000001', { host });
+        expect([host, res.status, res.body]).toEqual([host, 404, '{"error":"Không tìm thấy"}']);
+      }
+      // A loopback Host from a page of another origin is refused as before.
+      expect((await get('/__dev/otp?phone=0900000001', { host: `127.0.0.1:${port}`, origin: 'http://attacker.example' })).status).toBe(404);
+      // The rider's API answers whatever name the machine was reached by (the emulator's 10.0.2.2).
+      expect((await get('/public/trips?page=0', { host: `10.0.2.2:${port}` })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('refuse browser pages from other origins', async () => {
     const t = await testApp({ dev: true });
     try {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isPhone } from './auth';
+import { canonicalPhone } from './auth';
 import { notifyRider, type ServerContext } from './context';
 import { parseFault } from './faults';
 import { HttpError, badRequest, bodyObject, conflict, idOf, notFound, reqInt } from './http_error';
@@ -13,6 +13,12 @@ import { interestJson, tripJson } from './views';
 // only to requests from this machine.
 
 export const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/** Whether a Host header names this machine; a page on a rebound domain sends that domain's name. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
+}
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -39,25 +45,32 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
   app.register(async (dev) => {
-    // Loopback callers only; and from a browser only pages served from this
-    // machine, so a web page elsewhere cannot drive the controls.
+    // Loopback callers only, addressed by this machine's own name (a domain that
+    // resolves to 127.0.0.1 — DNS rebinding — sends same-origin requests with
+    // no Origin and its own Host); and from a browser only pages served from
+    // this machine, so a web page elsewhere cannot drive the controls.
     dev.addHook('onRequest', async (request: FastifyRequest) => {
       const origin = request.headers.origin;
-      if (!isLoopback(request.socket.remoteAddress) || (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))) {
+      if (
+        !isLoopback(request.socket.remoteAddress) ||
+        !isLoopbackHost(request.headers.host) ||
+        (origin !== undefined && !LOOPBACK_ORIGIN.test(origin))
+      ) {
         throw new HttpError(404, 'Không tìm thấy');
       }
     });
 
-    const userOf = (phone: unknown): UserRow => {
-      if (!isPhone(phone)) throw badRequest('Số điện thoại không hợp lệ');
+    const userOf = (raw: unknown): UserRow => {
+      const phone = canonicalPhone(raw);
+      if (!phone) throw badRequest('Số điện thoại không hợp lệ');
       const user = store.userByPhone(phone);
       if (!user) throw notFound('Không tìm thấy người dùng với số này');
       return user;
     };
 
     dev.get('/__dev/otp', async (request) => {
-      const phone = (request.query as Record<string, unknown>).phone;
-      const code = typeof phone === 'string' ? ctx.lastCodes.get(phone) : undefined;
+      const phone = canonicalPhone((request.query as Record<string, unknown>).phone);
+      const code = phone ? ctx.lastCodes.get(phone) : undefined;
       if (!code) throw notFound('Chưa có mã nào cho số này');
       return { code };
     });
@@ -81,6 +94,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
           if (status === 'accepted' && !store.takeSeats(interest.trip_id, interest.seats)) {
             throw conflict('Chuyến không còn đủ ghế trống');
           }
+          // Seats an accepted reservation held go back to the trip.
+          if (status === 'cancelled' && interest.status === 'accepted') store.returnSeats(interest.trip_id, interest.seats);
           store.setInterestStatus(id, status);
           return store.interestView(id)!;
         });

@@ -18,7 +18,10 @@ export function fold(text: string): string {
 /**
  * Folds `text` character by character and remembers where each folded
  * character came from, so a match found in the folded text can be cut
- * from the original with its own spelling.
+ * from the original with its own spelling. A run of white space folds to
+ * one space, so that patterns over the folded text never meet two blanks
+ * in a row (a blank-eating pattern next to a wildcard then cannot try every
+ * split of a long run).
  */
 export class FoldedText {
   readonly folded: string;
@@ -30,11 +33,20 @@ export class FoldedText {
     let pos = 0;
     for (const ch of original) {
       const f = foldChar(ch);
-      for (let i = 0; i < f.length; i++) {
-        this.starts.push(pos);
-        this.ends.push(pos + ch.length);
+      if (/^\s+$/.test(f)) {
+        if (folded.endsWith(' ')) this.ends[this.ends.length - 1] = pos + ch.length;
+        else {
+          this.starts.push(pos);
+          this.ends.push(pos + ch.length);
+          folded += ' ';
+        }
+      } else {
+        for (let i = 0; i < f.length; i++) {
+          this.starts.push(pos);
+          this.ends.push(pos + ch.length);
+        }
+        folded += f;
       }
-      folded += f;
       pos += ch.length;
     }
     this.folded = folded;

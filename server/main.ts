@@ -3,8 +3,10 @@ import { parseArgs } from 'node:util';
 
 import { startServer } from './app';
 import { DEMO_PHONE } from './seed';
+import { settingsFromEnv } from './settings';
 
 // npx tsx server/main.ts [--port N] [--host H] [--db FILE] [--dev] [--seed] [--reset] [--bare-user]
+// Sign-in brakes and the session length come from the environment (docs/local_backend.md).
 
 const { values } = parseArgs({
   options: {
@@ -30,7 +32,15 @@ if (values.reset && values.db) {
 }
 
 async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = settingsFromEnv(process.env);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
   const server = await startServer({
+    ...settings,
     port,
     host: values.host,
     dbFile: values.db,

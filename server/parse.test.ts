@@ -1,4 +1,4 @@
-import { parseSentence } from './parse';
+import { MAX_SENTENCE, parseSentence } from './parse';
 
 describe('parseSentence', () => {
   it.each([
@@ -15,6 +15,7 @@ describe('parseSentence', () => {
     ['Tôi muốn đi Đà Lạt', { to_loc: 'Đà Lạt' }],
     ['đến Hải Phòng', { to_loc: 'Hải Phòng' }],
     ['từ Hà Nội', { from_loc: 'Hà Nội' }],
+    ['từ   Quận 1 \t đến  Vũng   Tàu ', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
     ['xin chào', {}],
     ['', {}],
   ])('find_trip %j', (text, fields) => {
@@ -31,5 +32,27 @@ describe('parseSentence', () => {
     ['thuê xe 7 chỗ', {}],
   ])('find_rental %j', (text, fields) => {
     expect(parseSentence('find_rental', text)).toEqual(fields);
+  });
+});
+
+describe('parseSentence on hostile sentences', () => {
+  // Each as long as a request may send. A pattern whose cost grows with a power of the
+  // length takes seconds on some of these; the bound is generous for a loaded machine.
+  const n = MAX_SENTENCE;
+  it.each([
+    ['tu + blanks + x', 'tu' + ' '.repeat(n - 3) + 'x'],
+    ['blanks of every kind', 'từ' + ' \t\u00a0\u2003'.repeat((n - 4) / 4) + 'xy'],
+    ['tu repeated', 'tu '.repeat(n / 3)],
+    ['di repeated', 'di '.repeat(n / 3)],
+    ['tu A den repeated', 'tu a ' + 'den '.repeat((n - 5) / 4)],
+    ['o repeated (rentals)', 'o '.repeat(n / 2)],
+    ['fillers repeated', 'nhe '.repeat(n / 4)],
+  ])('reads %s in well under a second', (_what, text) => {
+    expect(text.length).toBeLessThanOrEqual(n);
+    for (const intent of ['find_trip', 'find_rental'] as const) {
+      const started = performance.now();
+      parseSentence(intent, text);
+      expect(performance.now() - started).toBeLessThan(300);
+    }
   });
 });

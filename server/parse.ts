@@ -1,7 +1,13 @@
 import { FoldedText } from './fold';
 
 // A small rule-based reader of spoken Vietnamese search sentences. Matching
-// runs on folded text; every value is cut from the sentence as spoken.
+// runs on folded text, where blanks come one at a time, so every pattern
+// below writes a blank as a single space and none lets two quantifiers
+// compete for the same characters; every value is cut from the sentence as
+// spoken.
+
+/** The longest sentence read, in UTF-16 units; a spoken search is far shorter. */
+export const MAX_SENTENCE = 1000;
 
 export type Fields = Record<string, string>;
 
@@ -15,9 +21,9 @@ export function isIntent(v: unknown): v is Intent {
 type Span = [number, number];
 
 const LEADING_FILLER =
-  /^(?:(?:toi|minh|em|anh|chi|cho toi|cho minh|giup toi|giup minh)\s+)?(?:(?:muon|can|dinh|se|hay)\s+)*(?:(?:tim|dat|kiem|goi|book|thue)\s+)?(?:(?:chuyen|xe|cuoc|ghe|mot chuyen)\s+)?/;
+  /^(?:(?:toi|minh|em|anh|chi|cho toi|cho minh|giup toi|giup minh) )?(?:(?:muon|can|dinh|se|hay) )*(?:(?:tim|dat|kiem|goi|book|thue) )?(?:(?:chuyen|xe|cuoc|ghe|mot chuyen) )?/;
 const TRAILING_FILLER =
-  /(?:\s+(?:nhe|nha|a|voi|nhe ban|duoc khong|duoc ko|ngay mai|hom nay|toi nay|sang mai|chieu mai|cuoi tuan|bay gio|luc nay))+$/;
+  /(?: (?:nhe|nha|a|voi|nhe ban|duoc khong|duoc ko|ngay mai|hom nay|toi nay|sang mai|chieu mai|cuoi tuan|bay gio|luc nay))+$/;
 const EDGE_JUNK = /[\s.,;:!?…"'“”()-]/;
 
 function tidy(t: FoldedText, [start, end]: Span, leading?: RegExp): Span {
@@ -36,19 +42,19 @@ function tidy(t: FoldedText, [start, end]: Span, leading?: RegExp): Span {
 
 function put(fields: Fields, key: string, t: FoldedText, span: Span, leading?: RegExp): void {
   const [s, e] = tidy(t, span, leading);
-  const value = t.slice(s, e).trim();
+  const value = t.slice(s, e).replace(/\s+/g, ' ').trim();
   if (value) fields[key] = value;
 }
 
 // After "từ A đi …": a second connector ("đi đến B") is not part of B.
-const CONNECTOR = /^(?:(?:den|toi|ve|qua|sang)\s+)+/;
+const CONNECTOR = /^(?:(?:den|toi|ve|qua|sang) )+/;
 
 function parseTrip(t: FoldedText): Fields {
   const fields: Fields = {};
   const f = t.folded;
 
   // "từ A đến B", "đi từ A tới B", "từ A về B"
-  const fromTo = /(?:^|\s)tu\s+(.+?)\s+(?:den|toi|ve|di|qua|sang)\s+(.+)$/d.exec(f);
+  const fromTo = /(?:^| )tu (.+?) (?:den|toi|ve|di|qua|sang) (.+)$/d.exec(f);
   if (fromTo?.indices) {
     put(fields, 'from_loc', t, fromTo.indices[1] as Span);
     put(fields, 'to_loc', t, fromTo.indices[2] as Span, CONNECTOR);
@@ -59,8 +65,8 @@ function parseTrip(t: FoldedText): Fields {
   const rest = f.slice(lead);
 
   // "A đi B", "A đến B"
-  const pair = /^(.+?)\s+(?:di|den|toi|ve)\s+(.+)$/d.exec(rest);
-  if (pair?.indices && !/^tu\s/.test(rest)) {
+  const pair = /^(.+?) (?:di|den|toi|ve) (.+)$/d.exec(rest);
+  if (pair?.indices && !/^tu /.test(rest)) {
     const a = pair.indices[1] as Span;
     const b = pair.indices[2] as Span;
     const out: Fields = {};
@@ -70,9 +76,9 @@ function parseTrip(t: FoldedText): Fields {
   }
 
   const only = { ...fields };
-  const fromOnly = /(?:^|\s)tu\s+(.+)$/d.exec(f);
+  const fromOnly = /(?:^| )tu (.+)$/d.exec(f);
   if (fromOnly?.indices && !only.from_loc) put(only, 'from_loc', t, fromOnly.indices[1] as Span);
-  const toOnly = /(?:^|\s)(?:den|toi|ve|di)\s+(.+)$/d.exec(rest);
+  const toOnly = /(?:^| )(?:den|toi|ve|di) (.+)$/d.exec(rest);
   if (toOnly?.indices && !only.to_loc && !fromOnly) {
     const b = toOnly.indices[1] as Span;
     put(only, 'to_loc', t, [b[0] + lead, b[1] + lead], CONNECTOR);
@@ -80,8 +86,8 @@ function parseTrip(t: FoldedText): Fields {
   return only;
 }
 
-const SELF_DRIVE = /(?:^|\s)(?:tu lai|(?:khong|ko|chang)\s+(?:can\s+)?(?:tai xe|lai xe|nguoi lai))(?=\s|$|[.,!?])/;
-const WITH_DRIVER = /(?:^|\s)(?:co|kem|thue|voi|can|them)\s+(?:ca\s+)?(?:tai xe|lai xe|nguoi lai)(?=\s|$|[.,!?])/;
+const SELF_DRIVE = /(?:^| )(?:tu lai|(?:khong|ko|chang) (?:can )?(?:tai xe|lai xe|nguoi lai))(?=[ .,!?]|$)/;
+const WITH_DRIVER = /(?:^| )(?:co|kem|thue|voi|can|them) (?:ca )?(?:tai xe|lai xe|nguoi lai)(?=[ .,!?]|$)/;
 
 function parseRental(t: FoldedText): Fields {
   const fields: Fields = {};
@@ -91,7 +97,7 @@ function parseRental(t: FoldedText): Fields {
   if (self && (!driver || self.index <= driver.index)) fields.mode = 'self_drive';
   else if (driver) fields.mode = 'with_driver';
 
-  const area = /(?:^|\s)(?:o|tai(?!\s+xe(?:\s|$))|gan|quanh|khu vuc)\s+(.+?)(?=\s+(?:co|kem|tu lai|thue|voi|khong|ko|can|de)\s|\s+(?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(f);
+  const area = /(?:^| )(?:o|tai(?! xe(?: |$))|gan|quanh|khu vuc) (.+?)(?= (?:co|kem|tu lai|thue|voi|khong|ko|can|de) | (?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(f);
   if (area?.indices) put(fields, 'area', t, area.indices[1] as Span);
   return fields;
 }

@@ -28,6 +28,15 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_age ON sessions(created_at);
+-- Codes sent and wrong codes tried, per phone, for the sign-in brakes.
+CREATE TABLE IF NOT EXISTS auth_events (
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_events_by_phone ON auth_events(phone, kind, at);
+CREATE INDEX IF NOT EXISTS auth_events_by_age ON auth_events(at);
 CREATE TABLE IF NOT EXISTS trips (
   id INTEGER PRIMARY KEY,
   from_loc TEXT NOT NULL,
@@ -104,6 +113,7 @@ CREATE TABLE IF NOT EXISTS images (
   data BLOB NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS images_by_user ON images(user_id, created_at);
 `;
 
 export interface UserRow {
@@ -218,7 +228,15 @@ function statements(db: Database.Database) {
     deleteOtp: prep('DELETE FROM otp_codes WHERE phone = ?'),
 
     insertSession: prep('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    sessionUser: prep('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    sessionUser: prep('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?'),
+    countSessions: prep('SELECT COUNT(*) FROM sessions'),
+
+    nthNewestAuthEvent: prep('SELECT at FROM auth_events WHERE phone = ? AND kind = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?'),
+    addAuthEvent: prep('INSERT INTO auth_events (phone, kind, at) VALUES (?, ?, ?)'),
+
+    purgeOtps: prep('DELETE FROM otp_codes WHERE expires_at <= ?'),
+    purgeSessions: prep('DELETE FROM sessions WHERE created_at <= ?'),
+    purgeAuthEvents: prep('DELETE FROM auth_events WHERE at <= ?'),
 
     insertTrip: prep(
       `INSERT INTO trips (from_loc, to_loc, from_fold, to_fold, trip_date, time_window, price, seats_available, status, type, driver_name, driver_phone)
@@ -233,6 +251,12 @@ function statements(db: Database.Database) {
       `UPDATE trips SET seats_available = seats_available - @seats,
          status = CASE WHEN seats_available - @seats = 0 THEN 'full' ELSE status END
        WHERE id = @id AND seats_available >= @seats`,
+    ),
+    // A full trip opens again; a closed one stays closed.
+    returnSeats: prep(
+      `UPDATE trips SET seats_available = seats_available + @seats,
+         status = CASE WHEN status = 'full' THEN 'open' ELSE status END
+       WHERE id = @id`,
     ),
 
     insertInterest: prep(
@@ -277,6 +301,8 @@ function statements(db: Database.Database) {
 
     insertImage: prep('INSERT INTO images (id, user_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)'),
     imageById: prep('SELECT id, content_type, data FROM images WHERE id = ?'),
+    imageIdsOf: prep('SELECT id FROM images WHERE user_id = ? ORDER BY created_at DESC, rowid DESC'),
+    deleteImage: prep('DELETE FROM images WHERE id = ? AND user_id = ?'),
   };
 }
 
@@ -365,8 +391,31 @@ export class Store {
     this.s.insertSession.run(tokenHash, userId, now());
   }
 
-  sessionUser(tokenHash: string): number | undefined {
-    return this.s.sessionUser.pluck().get(tokenHash) as number | undefined;
+  /** The session's rider, if it began after `notBefore` (ms). */
+  sessionUser(tokenHash: string, notBefore: number): number | undefined {
+    return this.s.sessionUser.pluck().get(tokenHash, new Date(notBefore).toISOString()) as number | undefined;
+  }
+
+  sessionCount(): number {
+    return this.s.countSessions.pluck().get() as number;
+  }
+
+  /** When the phone's `n`-th newest event of the kind after `since` (ms) was (n from 1), if it has that many. */
+  nthNewestAuthEvent(phone: string, kind: string, since: number, n: number): number | undefined {
+    return this.s.nthNewestAuthEvent.pluck().get(phone, kind, since, n - 1) as number | undefined;
+  }
+
+  addAuthEvent(phone: string, kind: string, at: number): void {
+    this.s.addAuthEvent.run(phone, kind, at);
+  }
+
+  /** Drops codes that have run out, sessions begun before `sessionsBefore` and brake records before `eventsBefore`. */
+  purgeExpired(now: number, sessionsBefore: number, eventsBefore: number): { codes: number; sessions: number; events: number } {
+    return this.transaction(() => ({
+      codes: this.s.purgeOtps.run(now).changes,
+      sessions: this.s.purgeSessions.run(new Date(sessionsBefore).toISOString()).changes,
+      events: this.s.purgeAuthEvents.run(eventsBefore).changes,
+    }));
   }
 
   // trips and interests
@@ -387,6 +436,10 @@ export class Store {
   /** Takes seats if enough are free; false when they are not. */
   takeSeats(tripId: number, seats: number): boolean {
     return this.s.takeSeats.run({ id: tripId, seats }).changes === 1;
+  }
+
+  returnSeats(tripId: number, seats: number): void {
+    this.s.returnSeats.run({ id: tripId, seats });
   }
 
   insertInterest(tripId: number, userId: number, seats: number, status = 'pending'): number {
@@ -466,5 +519,14 @@ export class Store {
 
   imageById(id: string): ImageRow | undefined {
     return this.s.imageById.get(id) as ImageRow | undefined;
+  }
+
+  /** The rider's uploads, newest first. */
+  imageIdsOf(userId: number): string[] {
+    return this.s.imageIdsOf.pluck().all(userId) as string[];
+  }
+
+  deleteImage(id: string, userId: number): boolean {
+    return this.s.deleteImage.run(id, userId).changes === 1;
   }
 }

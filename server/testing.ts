@@ -1,8 +1,21 @@
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import { canonicalPhone } from './auth';
 import type { ServerContext } from './context';
+import type { Limits } from './settings';
 
 // Test support: a real server on a free loopback port, with the sign-in
 // codes it prints collected instead of shown.
+
+/**
+ * Brakes no suite reaches by signing its riders in, for suites about other
+ * things; the suites about the brakes start servers with the real defaults
+ * or their own numbers.
+ */
+export const ROOMY_LIMITS: Limits = {
+  codesPerPhone: { max: 10_000, windowMs: 60_000 },
+  wrongCodesPerPhone: { max: 10_000, windowMs: 60_000 },
+  authPerAddress: { max: 100_000, windowMs: 60_000 },
+};
 
 export interface Call {
   method?: string;
@@ -33,9 +46,10 @@ export interface TestApp {
 
 export async function testApp(opts: ServerOptions = {}): Promise<TestApp> {
   const lines: string[] = [];
-  const server = await startServer({ seed: true, ...opts, log: (l) => lines.push(l) });
+  const server = await startServer({ seed: true, ...opts, limits: { ...ROOMY_LIMITS, ...opts.limits }, log: (l) => lines.push(l) });
   const codeFor = (phone: string) => {
-    const line = [...lines].reverse().find((l) => l.startsWith(`Mã OTP cho ${phone}: `));
+    const canonical = canonicalPhone(phone) ?? phone;
+    const line = [...lines].reverse().find((l) => l.startsWith(`Mã OTP cho ${canonical}: `));
     if (!line) throw new Error(`no code sent to ${phone}`);
     return line.slice(line.lastIndexOf(' ') + 1);
   };
