@@ -15,7 +15,7 @@ const BUILD_ROOT = path.join(__dirname, '.build');
 const REUSE_DIR = path.join(BUILD_ROOT, 'reuse');
 export const API_TIMEOUT_MS = 3000;
 
-interface Running {
+export interface Running {
   api: RunningServer;
   web: StaticSite;
   runDir?: string;
@@ -69,11 +69,21 @@ async function backendAndBuild(): Promise<{ api: RunningServer; webDir: string; 
   return { api, webDir, runDir };
 }
 
-export default async function globalSetup(): Promise<void> {
+/** The backend and the served build, as the flows use them (also for npm run screenshots). */
+export async function startBrowserStack(): Promise<Running> {
   fs.mkdirSync(BUILD_ROOT, { recursive: true });
   const { api, webDir, runDir } = await backendAndBuild();
   const web = await serveStaticSite({ root: webDir });
-  globalThis.__velixaE2E = { api, web, runDir };
   process.env.E2E_API_URL = api.url;
   process.env.E2E_WEB_URL = web.url;
+  return { api, web, runDir };
+}
+
+export async function stopBrowserStack(running: Running): Promise<void> {
+  await Promise.allSettled([running.web.close(), running.api.close()]);
+  if (running.runDir) fs.rmSync(running.runDir, { recursive: true, force: true });
+}
+
+export default async function globalSetup(): Promise<void> {
+  globalThis.__velixaE2E = await startBrowserStack();
 }

@@ -56,7 +56,10 @@ export const webUrl = () => setting('E2E_WEB_URL', process.env.E2E_WEB_URL);
 
 const ARTIFACTS = path.join(__dirname, '.artifacts');
 
-jest.setTimeout(60_000);
+// The helpers also serve plain scripts (npm run screenshots); Jest's hooks are
+// set only under Jest.
+const underJest = typeof jest !== 'undefined';
+if (underJest) jest.setTimeout(60_000);
 const PAGE_FAKES = fs.readFileSync(path.join(__dirname, 'page_fakes.js'), 'utf8');
 
 // ---------------------------------------------------------------- backend
@@ -169,8 +172,8 @@ export function chromiumExecutable(): string {
 let browser: Browser | null = null;
 const contexts: BrowserContext[] = [];
 
-async function theBrowser(): Promise<Browser> {
-  if (browser?.isConnected()) return browser;
+/** A headless Chromium with the flows' settings. */
+export async function launchChromium(): Promise<Browser> {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -179,8 +182,20 @@ async function theBrowser(): Promise<Browser> {
     '--disable-gpu',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true, args });
+  return chromium.launch({ executablePath: chromiumExecutable(), headless: true, args });
+}
+
+async function theBrowser(): Promise<Browser> {
+  if (browser?.isConnected()) return browser;
+  browser = await launchChromium();
   return browser;
+}
+
+/** Closes the browser newPage opened (scripts; under Jest it closes after each file). */
+export async function closeBrowser(): Promise<void> {
+  await Promise.allSettled(contexts.splice(0).map((c) => c.close()));
+  await browser?.close().catch(() => {});
+  browser = null;
 }
 
 export interface PageOptions {
@@ -361,7 +376,7 @@ function artifactName(): string {
   return name.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 120);
 }
 
-afterEach(async () => {
+if (underJest) afterEach(async () => {
   const failed = (globalThis as { __e2eFailed?: boolean }).__e2eFailed === true;
   const open = contexts.splice(0);
   if (failed) {
@@ -378,10 +393,7 @@ afterEach(async () => {
   await Promise.allSettled([dev.clearFaults(), dev.config({ page_size: 50, bare_user: false })]);
 });
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  browser = null;
-});
+if (underJest) afterAll(closeBrowser);
 
 // ---------------------------------------------------------------- token confinement
 
@@ -469,7 +481,7 @@ export function resetTraffic(): void {
   traffic.pending.length = 0;
 }
 
-afterEach(async () => {
+if (underJest) afterEach(async () => {
   const leaks = await tokenLeaks();
   resetTraffic();
   if (leaks.length > 0) throw new Error(`The bearer token left its confinement:\n${leaks.join('\n')}`);

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import readline from 'node:readline';
 
 // Exports the browser build with the backend's address baked in. Metro keeps
 // its transform cache in the temp folder and does not notice a changed
@@ -13,6 +14,13 @@ export interface WebBuildOptions {
   /** Shorter request limit for test builds (loopback backends only). */
   timeoutMs?: number;
   projectRoot?: string;
+  /** Expo's output, a line at a time, as the export runs. */
+  onOutput?: (line: string) => void;
+}
+
+/** The project's own Expo CLI. */
+export function expoCli(root: string): string {
+  return path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 }
 
 export async function exportWebBuild(opts: WebBuildOptions): Promise<void> {
@@ -33,7 +41,7 @@ export async function exportWebBuild(opts: WebBuildOptions): Promise<void> {
   if (opts.timeoutMs !== undefined) env.EXPO_PUBLIC_API_TIMEOUT_MS = String(opts.timeoutMs);
   else delete env.EXPO_PUBLIC_API_TIMEOUT_MS;
 
-  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const cli = expoCli(root);
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -41,8 +49,10 @@ export async function exportWebBuild(opts: WebBuildOptions): Promise<void> {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout.on('data', (d: Buffer) => output.push(d.toString()));
-    child.stderr.on('data', (d: Buffer) => output.push(d.toString()));
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (d: Buffer) => output.push(d.toString()));
+      if (opts.onOutput) readline.createInterface({ input: stream }).on('line', opts.onOutput);
+    }
     child.on('error', reject);
     child.on('close', resolve);
   });
