@@ -4,6 +4,7 @@ import { startServer } from '../server/app';
 import { DEMO_PHONE } from '../server/seed';
 import { settingsFromEnv } from '../server/settings';
 import { serveStaticSite } from '../server/static_site';
+import { DEMO_DB, PROJECT_ROOT, portSetting } from './local_settings';
 import { exportWebBuild } from './web_build';
 
 // npm start: the local backend (seeded, development controls, data kept in
@@ -12,33 +13,45 @@ import { exportWebBuild } from './web_build';
 // sign-in brakes and session length follow the backend's variables
 // (docs/local_backend.md).
 
-function port(name: string, raw: string | undefined, fallback: number): number {
-  const n = raw === undefined || raw === '' ? fallback : Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name} must be a port number (got "${raw}")`);
-  return n;
-}
+// Expo's lines worth showing while the export runs (it prints no progress bar
+// when not on a terminal); the rest is kept for the error message.
+const EXPORT_PHASES = /^(Starting Metro|Web Bundled|Exporting|Exported|App exported)/;
 
 async function main(): Promise<void> {
-  const root = path.resolve(__dirname, '..');
-  const apiPort = port('VELIXA_API_PORT', process.env.VELIXA_API_PORT, 8787);
-  const webPort = port('VELIXA_WEB_PORT', process.env.VELIXA_WEB_PORT, 8081);
+  const root = PROJECT_ROOT;
+  const apiPort = portSetting('VELIXA_API_PORT', 8787);
+  const webPort = portSetting('VELIXA_WEB_PORT', 8081);
 
   const api = await startServer({
     ...settingsFromEnv(process.env),
     port: apiPort,
     dev: true,
     seed: true,
-    dbFile: path.join(root, 'server', 'data', 'demo.sqlite'),
+    dbFile: DEMO_DB,
     log: true,
   });
   console.log(`Backend: ${api.url} (data in server/data/demo.sqlite)`);
-  console.log('Building the browser app…');
+  console.log('Building the browser app (about 40 s; the address follows)…');
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const ticker = setInterval(() => console.log(`  … ${seconds()} s`), 5000);
   try {
-    await exportWebBuild({ outDir: path.join(root, 'server', 'data', 'web'), apiUrl: api.url, projectRoot: root });
+    await exportWebBuild({
+      outDir: path.join(root, 'server', 'data', 'web'),
+      apiUrl: api.url,
+      projectRoot: root,
+      onOutput: (line) => {
+        const text = line.trim();
+        if (EXPORT_PHASES.test(text)) console.log(`  ${text}`);
+      },
+    });
   } catch (e) {
     await api.close();
     throw e;
+  } finally {
+    clearInterval(ticker);
   }
+  console.log(`Built in ${seconds()} s.`);
   const web = await serveStaticSite({ root: path.join(root, 'server', 'data', 'web'), port: webPort });
 
   console.log('');
