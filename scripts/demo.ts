@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     log: true,
   });
   console.log(`Backend: ${api.url} (data in server/data/demo.sqlite)`);
-  console.log('Building the browser app (about 40 s; the address follows)…');
+  console.log('Building the browser app (10 to 30 s; the address follows)…');
   const started = Date.now();
   const seconds = () => Math.round((Date.now() - started) / 1000);
   const ticker = setInterval(() => console.log(`  … ${seconds()} s`), 5000);
