@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { startServer, type RunningServer } from '../server/app';
+import { startServer } from '../server/app';
 import { DEMO_PHONE } from '../server/seed';
 import { DEMO_DB, PROJECT_ROOT, portSetting } from './local_settings';
 import { expoCli } from './web_build';
@@ -39,7 +39,6 @@ export interface DevLoop {
   readonly apiUrl: string;
   /** The browser app. */
   readonly webUrl: string;
-  readonly api: RunningServer;
   /** Settles if the development server stops by itself. */
   readonly exited: Promise<number | null>;
   close(): Promise<void>;
@@ -90,7 +89,13 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
       log(line);
     });
   }
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.on('error', (e) => {
+      recent.push(String(e));
+      resolve(null);
+    });
+  });
   const killGroup = (signal: NodeJS.Signals) => {
     try {
       if (child.pid) process.kill(-child.pid, signal);
@@ -131,7 +136,7 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
     }
     throw e;
   }
-  return { apiUrl, webUrl, api, exited, close };
+  return { apiUrl, webUrl, exited, close };
 }
 
 async function assertPortFree(port: number): Promise<void> {
