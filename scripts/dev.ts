@@ -7,6 +7,7 @@ import readline from 'node:readline';
 
 import { startServer } from '../server/app';
 import { DEMO_PHONE } from '../server/seed';
+import { settingsFromEnv, type EnvSettings } from '../server/settings';
 import { DEMO_DB, PROJECT_ROOT, portSetting } from './local_settings';
 import { expoCli } from './web_build';
 
@@ -23,6 +24,8 @@ export interface DevLoopOptions {
   webPort: number;
   /** SQLite file; in memory when absent. */
   dbFile?: string;
+  /** Sign-in brakes and session length (npm run dev takes them from the environment, as npm start does). */
+  settings?: EnvSettings;
   /** Host the app reaches the backend at: 127.0.0.1 by default. */
   apiHost?: string;
   /** Metro's cache folder; by default one per backend address under node_modules/.cache. */
@@ -52,7 +55,7 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
   const log = opts.log ?? (() => {});
   await assertPortFree(opts.webPort);
 
-  const api = await startServer({ port: opts.apiPort, dev: true, seed: true, dbFile: opts.dbFile, log });
+  const api = await startServer({ ...opts.settings, port: opts.apiPort, dev: true, seed: true, dbFile: opts.dbFile, log });
   const apiUrl = `http://${opts.apiHost ?? '127.0.0.1'}:${api.port}`;
   const publicEnv = { EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_DEV_PUSH_URL: `${apiUrl}/__dev/push` };
   // Metro's transform cache does not notice a changed EXPO_PUBLIC_* value, so
@@ -204,7 +207,14 @@ async function main(): Promise<void> {
   const ticker = setInterval(() => console.log(`  … ${Math.round((Date.now() - started) / 1000)} s`), 5000);
   let loop: DevLoop;
   try {
-    loop = await startDevLoop({ apiPort, webPort, apiHost, dbFile: DEMO_DB, log: (line) => console.log(line) });
+    loop = await startDevLoop({
+      apiPort,
+      webPort,
+      apiHost,
+      dbFile: DEMO_DB,
+      settings: settingsFromEnv(process.env),
+      log: (line) => console.log(line),
+    });
   } finally {
     clearInterval(ticker);
   }
