@@ -39,7 +39,8 @@ describe('PushService', () => {
     expect(requests()).toHaveLength(1);
   });
 
-  it.each([null, ''])('with no token (%j) registers nothing and does not subscribe', async (token) => {
+  // "." and ".." would turn the removal into DELETE /me/devices/ or DELETE /me/.
+  it.each([null, '', '.', '..'])('with no usable token (%j) sends nothing and does not subscribe', async (token) => {
     const { messaging, push } = setup();
     messaging.token = token;
     await push.registerForUser();
@@ -62,6 +63,19 @@ describe('PushService', () => {
       'DELETE /me/devices/fcm-2',
     ]);
     expect(messaging.refreshListeners.size).toBe(0);
+  });
+
+  it('registers no refreshed token of "." or "..", and removes the last usable one', async () => {
+    const { messaging, push } = setup();
+    await push.registerForUser();
+    messaging.refresh('..');
+    messaging.refresh('.');
+    await settle();
+    await push.unregister();
+    expect(requests()).toEqual([
+      'POST /me/devices {"token":"fcm-1","platform":"android","app":"rider"}',
+      'DELETE /me/devices/fcm-1',
+    ]);
   });
 
   it('after a restored session (nothing registered this run) deletes the token the service reports', async () => {

@@ -4,6 +4,12 @@ import { fcmMessagingProvider, type FcmMessaging, type Subscription } from './fc
 
 type DeviceRegistry = Pick<DeviceApi, 'register' | 'unregister'>;
 
+// "." and ".." would be folded away as path segments of the removal, even encoded, so the DELETE
+// would land on another path; such a token, or none, is never sent.
+function isSendable(token: string | null | undefined): token is string {
+  return !!token && token !== '.' && token !== '..';
+}
+
 /** Keeps the backend told of this phone's push token while a rider is signed in. */
 export class PushService {
   private lastRegisteredToken: string | null = null;
@@ -18,11 +24,11 @@ export class PushService {
     // Registration goes on whatever the rider answered.
     await this.messaging.requestPermission();
     const token = await this.messaging.getToken();
-    if (!token) return;
+    if (!isSendable(token)) return;
     await this.registerToken(token);
     if (!this.refreshSubscription) {
       this.refreshSubscription = this.messaging.onTokenRefresh((fresh) => {
-        this.registerToken(fresh).catch(() => {});
+        if (isSendable(fresh)) this.registerToken(fresh).catch(() => {});
       });
     }
   }
@@ -34,7 +40,7 @@ export class PushService {
       this.refreshSubscription = null;
     }
     const token = this.lastRegisteredToken ?? (await this.messaging.getToken());
-    if (!token) return;
+    if (!isSendable(token)) return;
     await this.deviceApi.unregister(token);
     this.lastRegisteredToken = null;
   }
