@@ -19,6 +19,8 @@ import {
 } from './failures';
 import { postFile } from './multipart';
 import { SessionSignal } from './session_signal';
+import { SignInScope } from './sign_in_scope';
+import { phasedXhrAdapter } from './xhr_adapter';
 import { startLoopbackBackend, type SeenRequest } from '../../test_support/loopback_backend';
 import { caught } from '../../test_support/promises';
 
@@ -30,12 +32,14 @@ function setup(opts: { token?: string | null; timeout?: number; base?: string } 
     opts.token === undefined || opts.token === null ? {} : { [TOKEN_KEY]: opts.token },
   );
   const onUnauthorized = jest.fn();
+  const signIn = new SignInScope();
   const api = buildApiClient(
     { baseUrl: opts.base ?? backend.baseUrl, timeout: opts.timeout ?? 2000 },
     new SecureTokenStore(storage),
     onUnauthorized,
+    signIn,
   );
-  return { api, storage, onUnauthorized };
+  return { api, storage, onUnauthorized, signIn };
 }
 
 // Headers that the HTTP stack itself adds (jsdom's like a browser's); everything else came from the app.
@@ -261,6 +265,103 @@ describe('401', () => {
     ]);
     expect(onUnauthorized).toHaveBeenCalledTimes(2);
     expect(storage.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('requests outliving their sign-in', () => {
+  it('a 401 to a request of an ended sign-in fails that request but leaves the new token alone', async () => {
+    backend.answer({ status: 401, json: { error: 'Phiên đăng nhập đã hết hạn' } });
+    const { api, storage, onUnauthorized, signIn } = setup({ token: 'token-a' });
+    const xhr = phasedXhrAdapter(2000);
+    // The answer is in and past the point where an abort still counts (axios looks at the
+    // signal once more after the adapter) when A signs out and B signs in.
+    const error = await caught(
+      api.get('/me/wallet', {
+        adapter: (config) =>
+          xhr(config).catch((e: unknown) => {
+            config.signal = undefined;
+            signIn.renew();
+            storage.values.set(TOKEN_KEY, 'token-b');
+            throw e;
+          }),
+      }),
+    );
+    expect(failureOf(error)).toEqual(new UnauthorizedFailure('Phiên đăng nhập đã hết hạn'));
+    expect(storage.values.get(TOKEN_KEY)).toBe('token-b');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+
+    // A refusal of the current sign-in's own request still ends it.
+    await caught(api.get('/me/wallet'));
+    expect(storage.values.has(TOKEN_KEY)).toBe(false);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it('aborts everything still running when the sign-in ends; the next sign-in’s requests go out', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.on('GET', '/me/wallet', { json: { balance: 1 }, after: held });
+    backend.on('POST', '/me/images', { json: { url: 'https://cdn.example/a.jpg' }, after: held });
+    const { api, signIn, onUnauthorized } = setup({ token: 'tok' });
+    const controller = new AbortController(); // a caller's own signal is kept as well
+    const running = [
+      caught(api.get('/me/wallet')),
+      caught(postFile(api, '/me/images', { fieldName: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', body: new Blob([new Uint8Array([1])]) })),
+      caught(api.get('/me/wallet', { signal: controller.signal })),
+    ];
+    while (seen.length < 3) await new Promise((r) => setTimeout(r, 5));
+    signIn.renew();
+    const errors = await Promise.all(running);
+    release();
+    expect(errors.map((e) => [(e as AxiosError).config?.signal?.aborted, failureOf(e)])).toEqual(
+      Array(3).fill([true, new NetworkFailure('Mất kết nối')]),
+    );
+    expect(controller.signal.aborted).toBe(false);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect((await api.get('/me/wallet')).data).toEqual({ balance: 1 });
+  });
+});
+
+describe('answers from outside the base address', () => {
+  let other: http.Server;
+  let otherUrl = '';
+  beforeAll(async () => {
+    other = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end('{"user":{"phone":"0999999999"}}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => other.close(resolve)));
+
+  const redirect = (to: () => string) => ({
+    write: (res: http.ServerResponse) => {
+      res.writeHead(302, { location: to() });
+      res.end();
+    },
+  });
+
+  it.each<[string, () => string]>([
+    ['another origin', () => `${otherUrl}/api/me`],
+    ['the same origin outside the base path', () => `${backend.baseUrl}/elsewhere`],
+    ['a path that only starts like the base path', () => `${backend.baseUrl}/api-other/me`],
+  ])('a redirect to %s fails with the general error, undecoded', async (_what, to) => {
+    backend.on('GET', '/api/me', redirect(to));
+    backend.on('GET', '/elsewhere', { json: { user: { phone: '0999999999' } } });
+    backend.on('GET', '/api-other/me', { json: { user: { phone: '0999999999' } } });
+    const { api, storage, onUnauthorized } = setup({ token: 'tok', base: `${backend.baseUrl}/api` });
+    const error = await caught(api.get('/me'));
+    expect(failureOf(error)).toEqual(new UnknownFailure('Có lỗi xảy ra'));
+    expect((error as AxiosError).response).toBeUndefined();
+    expect(storage.values.get(TOKEN_KEY)).toBe('tok');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('follows a redirect that stays under the base address', async () => {
+    backend.on('GET', '/api/me', redirect(() => `${backend.baseUrl}/api/me/v2`));
+    backend.on('GET', '/api/me/v2', { json: { user: { phone: '0900000001' } } });
+    const { api } = setup({ base: `${backend.baseUrl}/api` });
+    expect((await api.get('/me')).data).toEqual({ user: { phone: '0900000001' } });
   });
 });
 

@@ -3,6 +3,7 @@ import { AxiosError, AxiosHeaders, create, isAxiosError, type AxiosInstance, typ
 import type { AppConfig } from '../config/app_config';
 import type { TokenStore } from '../storage/token_store';
 import { ApiException, mapTransportError, UnauthorizedFailure } from './failures';
+import { eitherSignal, SignInScope, type SignInTicket } from './sign_in_scope';
 import { isFormData, phasedXhrAdapter } from './xhr_adapter';
 
 export type ApiClient = AxiosInstance;
@@ -19,9 +20,18 @@ export function needsToken(method: string | undefined, path: string): boolean {
 
 /**
  * The one HTTP client of the app. Every failure rejects with an AxiosError whose cause is an
- * ApiException; a 401 answer also clears the token and calls `onUnauthorized` first.
+ * ApiException; a 401 answer to a request of the current sign-in also clears the token and calls
+ * `onUnauthorized` first. Every request runs under the sign-in that was current when it started,
+ * and is aborted when that sign-in ends.
  */
-export function buildApiClient(config: AppConfig, tokenStore: TokenStore, onUnauthorized: () => void): ApiClient {
+export function buildApiClient(
+  config: AppConfig,
+  tokenStore: TokenStore,
+  onUnauthorized: () => void,
+  signIn: SignInScope = new SignInScope(),
+): ApiClient {
+  // The sign-in each request was started under.
+  const ticketOf = new WeakMap<object, SignInTicket>();
   const client = create({
     baseURL: config.baseUrl,
     allowAbsoluteUrls: false,
@@ -43,6 +53,9 @@ export function buildApiClient(config: AppConfig, tokenStore: TokenStore, onUnau
     if (!path.startsWith('/') || path.startsWith('//')) {
       throw new AxiosError('Request paths must be relative to the API base address', AxiosError.ERR_INVALID_URL, req);
     }
+    const ticket = signIn.current;
+    ticketOf.set(req, ticket);
+    req.signal = req.signal ? eitherSignal(req.signal as AbortSignal, ticket.signal) : ticket.signal;
     if (needsToken(req.method, path)) {
       const token = await tokenStore.read();
       if (token !== null && token !== undefined) {
@@ -55,11 +68,13 @@ export function buildApiClient(config: AppConfig, tokenStore: TokenStore, onUnau
 
   client.interceptors.response.use(undefined, (error: unknown) => {
     const failure = mapTransportError(error);
-    if (failure instanceof UnauthorizedFailure) {
+    const source = isAxiosError(error) ? error : undefined;
+    const ticket = source?.config ? ticketOf.get(source.config) : undefined;
+    // A refusal of an earlier sign-in's request says nothing about the rider signed in now.
+    if (failure instanceof UnauthorizedFailure && ticket !== undefined && signIn.isCurrent(ticket)) {
       tokenStore.clear().catch(() => {});
       onUnauthorized();
     }
-    const source = isAxiosError(error) ? error : undefined;
     const wrapped = new AxiosError(
       '',
       'ERR_UNKNOWN',

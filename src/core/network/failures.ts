@@ -1,5 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { FOREIGN_ANSWER } from './xhr_adapter';
+
 /** What went wrong with a request, as one Vietnamese sentence for the rider. */
 export abstract class Failure {
   constructor(readonly message: string) {}
@@ -43,6 +45,8 @@ function serverMessage(body: unknown): string | null {
 
 /** Maps a transport error to its failure; looks only at whether an answer arrived, its status and body. */
 export function mapTransportError(error: unknown): Failure {
+  // An answer from elsewhere than the backend is not trusted, whatever it says.
+  if (isAxiosError(error) && error.code === FOREIGN_ANSWER) return new OTHER[0](OTHER[1]);
   const response = isAxiosError(error) ? error.response : undefined;
   if (response == null) return networkFailure;
   const [Kind, fixed] = BY_STATUS[response.status] ?? OTHER;

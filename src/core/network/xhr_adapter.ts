@@ -66,6 +66,11 @@ export function phasedXhrAdapter(limitMs: number): AxiosAdapter {
       xhr.onload = () => {
         if (done) return;
         finish();
+        // A redirect may have taken the request elsewhere; such an answer is not the backend's.
+        if (!isUnderBase(xhr.responseURL, config.baseURL)) {
+          reject(new AxiosError('The answer came from outside the API base address', FOREIGN_ANSWER, config, xhr));
+          return;
+        }
         const response: AxiosResponse = {
           data: xhr.responseText,
           status: xhr.status,
@@ -109,6 +114,24 @@ export function phasedXhrAdapter(limitMs: number): AxiosAdapter {
       arm('Waiting for the answer');
       xhr.send(hasBody ? (data as XMLHttpRequestBodyInit) : null);
     });
+}
+
+/** The error code of an answer that came from outside the API base address. */
+export const FOREIGN_ANSWER = 'ERR_FOREIGN_ANSWER';
+
+// An empty final address means the platform did not report one (there was no redirect to see).
+function isUnderBase(finalUrl: string | undefined, base: string | undefined): boolean {
+  if (!finalUrl || !base) return true;
+  let at: URL;
+  let root: URL;
+  try {
+    at = new URL(finalUrl);
+    root = new URL(base);
+  } catch {
+    return false;
+  }
+  const prefix = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
+  return at.origin === root.origin && (at.pathname === root.pathname || at.pathname.startsWith(prefix));
 }
 
 export function isFormData(v: unknown): v is FormData {
