@@ -33,6 +33,8 @@ interface BuiltProvider<T, K extends ReadableKind> {
   readonly kind: K;
   readonly name: string;
   readonly build: (ref: Ref) => T;
+  /** Built afresh for the next account (see `dropAccountData`). */
+  readonly accountScoped?: boolean;
 }
 
 export type ValueProvider<T> = BuiltProvider<T, 'value'>;
@@ -60,8 +62,12 @@ export function notifierProvider<T extends Listenable>(name: string, build: (ref
   return { kind: 'notifier', name, build };
 }
 
-export function stateProvider<C extends StateHolder<unknown>>(name: string, build: (ref: Ref) => C): StateProvider<C> {
-  return { kind: 'state', name, build };
+export function stateProvider<C extends StateHolder<unknown>>(
+  name: string,
+  build: (ref: Ref) => C,
+  opts?: { accountScoped?: boolean },
+): StateProvider<C> {
+  return { kind: 'state', name, build, accountScoped: opts?.accountScoped ?? false };
 }
 
 // Two providers may share a name (modules re-evaluated in tests); the serial keeps their queries apart.
@@ -213,8 +219,12 @@ export class ProviderRegistry {
     return box.v;
   }
 
-  /** Forgets every account-scoped loaded value; whoever still watches one loads it afresh. */
+  /**
+   * Forgets every account-scoped loaded value and controller; whoever still watches one loads
+   * or builds it afresh.
+   */
   dropAccountData(): void {
+    for (const p of [...this.#nodes.keys()]) if (p.accountScoped === true) this.invalidate(p);
     const cache = this.queryClient.getQueryCache();
     for (const query of cache.getAll()) {
       if (query.meta?.accountScoped === true) {

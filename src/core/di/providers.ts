@@ -1,6 +1,7 @@
 import { loadAppConfig, type AppConfig } from '../config/app_config';
 import { buildApiClient, type ApiClient } from '../network/api_client';
 import { SessionSignal } from '../network/session_signal';
+import { SignInScope } from '../network/sign_in_scope';
 import { createSecureKeyValueStore } from '../storage/secure_key_value_store';
 import { SecureTokenStore, type TokenStore } from '../storage/token_store';
 import { valueProvider } from './provider_registry';
@@ -14,9 +15,15 @@ export const tokenStoreProvider = valueProvider<TokenStore>(
 
 export const sessionSignalProvider = valueProvider('sessionSignalProvider', () => new SessionSignal());
 
+/** The current sign-in: its requests and flows end with it (one per run). */
+export const signInScopeProvider = valueProvider('signInScopeProvider', () => new SignInScope());
+
 export const apiClientProvider = valueProvider<ApiClient>('apiClientProvider', (ref) =>
   // The signal is looked up when a 401 arrives, not when the client is built.
-  buildApiClient(ref.watch(appConfigProvider), ref.watch(tokenStoreProvider), () =>
-    ref.read(sessionSignalProvider).fire(),
+  buildApiClient(
+    ref.watch(appConfigProvider),
+    ref.watch(tokenStoreProvider),
+    () => ref.read(sessionSignalProvider).fire(),
+    ref.watch(signInScopeProvider),
   ),
 );

@@ -1,11 +1,13 @@
 import { override } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
+import { apiClientProvider, tokenStoreProvider } from '../../../core/di/providers';
+import { failureOf, NetworkFailure, UnauthorizedFailure } from '../../../core/network/failures';
 import { DeviceApi } from '../../../core/push/device_api';
 import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
 import { PushService } from '../../../core/push/push_service';
 import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from '../../../core/storage/token_store';
 import { registryFor } from '../../../test_support/backend_registry';
+import { caught, deferred } from '../../../test_support/promises';
 import { startLoopbackBackend, type LoopbackBackend } from '../../../test_support/loopback_backend';
 import { AuthRemote } from '../data/auth_remote';
 import { AuthRepositoryImpl } from '../data/auth_repository_impl';
@@ -254,6 +256,58 @@ describe('authControllerProvider', () => {
     await flush();
     expect(drop).toHaveBeenCalledTimes(1);
     registry.dispose();
+  });
+
+  describe('work of an ended sign-in', () => {
+    it('a refusal that arrives after A signed out and B signed in leaves B signed in', async () => {
+      const held = deferred();
+      api.on('GET', '/me/wallet', { status: 401, after: held.promise });
+      api.on('DELETE', /^\/me\/devices\//, { status: 204 });
+      api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-b' } });
+      const { registry } = registryWith('jwt-a');
+      const controller = registry.read(authControllerProvider);
+      await flush();
+      const late = caught(registry.read(apiClientProvider).get('/me/wallet'));
+      await flush();
+
+      await controller.logout();
+      await controller.verify('0902', '123456');
+      held.resolve();
+      const error = await late;
+      await flush();
+
+      expect(failureOf(error)).toBeInstanceOf(NetworkFailure); // aborted at sign-out
+      expect(controller.state.status).toBe(AuthStatus.loggedIn);
+      expect(await registry.read(tokenStoreProvider).read()).toBe('jwt-b');
+      // The device removal went out first, with A's token, and was not cut short.
+      expect(api.seen.slice(0, 2).map((r) => [r.method, r.url, r.auth])).toEqual([
+        ['GET', '/me/wallet', 'Bearer jwt-a'],
+        ['DELETE', '/me/devices/fcm-1', 'Bearer jwt-a'],
+      ]);
+      registry.dispose();
+    });
+
+    it('an expired session aborts the sign-in’s other requests; the refused one still gets its failure', async () => {
+      const held = deferred();
+      api.on('GET', '/me/wallet', { json: { balance: 5 }, after: held.promise });
+      api.on('GET', '/me', { status: 401, json: { error: 'Phiên đăng nhập đã hết hạn' } });
+      const { registry } = registryWith('jwt-a');
+      const controller = registry.read(authControllerProvider);
+      await flush();
+      const client = registry.read(apiClientProvider);
+      const running = client.get('/me/wallet').then(
+        () => 'answered',
+        (e: unknown) => failureOf(e),
+      );
+      await flush();
+      const refused = await caught(client.get('/me'));
+      setTimeout(() => held.resolve(), 200);
+
+      expect(failureOf(refused)).toEqual(new UnauthorizedFailure('Phiên đăng nhập đã hết hạn'));
+      expect(controller.state.status).toBe(AuthStatus.loggedOut);
+      expect(await running).toBeInstanceOf(NetworkFailure);
+      registry.dispose();
+    });
   });
 
   it('builds and signs in when push messaging did not start', async () => {

@@ -1,7 +1,8 @@
 import { notifierProvider } from '../../../core/di/provider_registry';
-import { sessionSignalProvider, tokenStoreProvider } from '../../../core/di/providers';
+import { sessionSignalProvider, signInScopeProvider, tokenStoreProvider } from '../../../core/di/providers';
 import { failureOf } from '../../../core/network/failures';
 import type { SessionSignal } from '../../../core/network/session_signal';
+import { SignInScope } from '../../../core/network/sign_in_scope';
 import { pushServiceProvider, type PushService } from '../../../core/push/push_service';
 import type { TokenStore } from '../../../core/storage/token_store';
 import { authRepositoryProvider } from '../data/auth_repository_impl';
@@ -45,6 +46,8 @@ export class AuthController {
     private readonly tokenStore: TokenStore,
     private readonly push: PushRegistration,
     private readonly session: SessionSource,
+    /** Ended at sign-out and session expiry, begun afresh at sign-in. */
+    private readonly signIn: Pick<SignInScope, 'renew'> = new SignInScope(),
   ) {
     session.addListener(this.onSessionExpired);
     void this._bootstrap();
@@ -78,6 +81,8 @@ export class AuthController {
     try {
       await this.repository.verifyOtp(phone, code);
       next = authState(AuthStatus.loggedIn);
+      // Nothing started before this sign-in belongs to it.
+      this.signIn.renew();
     } catch (error) {
       this.set(authState(AuthStatus.loggedOut, { error: messageOf(error) }));
       return;
@@ -89,13 +94,16 @@ export class AuthController {
 
   async logout(): Promise<void> {
     await this._unregisterPush();
-    // Removing the registration needs the bearer token, so it goes first.
+    // Removing the registration needs the bearer token, so it goes first; then everything else
+    // still running for this rider stops, before the token goes.
+    this.signIn.renew();
     await this.tokenStore.clear();
     this.set(authState(AuthStatus.loggedOut));
   }
 
   sessionExpired(): void {
     if (this._state.status === AuthStatus.loggedOut) return;
+    this.signIn.renew();
     this.set(authState(AuthStatus.loggedOut));
   }
 
@@ -151,6 +159,7 @@ export const authControllerProvider = notifierProvider('authControllerProvider',
     ref.watch(tokenStoreProvider),
     ref.watch(pushServiceProvider),
     ref.watch(sessionSignalProvider),
+    ref.watch(signInScopeProvider),
   );
   // Another account on the same phone must never see this one's loaded data. Dropped once the
   // signed-in screens have gone, so nothing still on screen loads it again without a token.

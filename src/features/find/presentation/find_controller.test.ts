@@ -1,5 +1,10 @@
 import { override, ProviderRegistry } from '../../../core/di/provider_registry';
 import { apiClientProvider } from '../../../core/di/providers';
+import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
+import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
+import { registryFor } from '../../../test_support/backend_registry';
+import { deferred } from '../../../test_support/promises';
+import { authControllerProvider, AuthStatus } from '../../auth/presentation/auth_controller';
 import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { findControllerProvider, FindState } from './find_controller';
 import { interestControllerProvider } from './interest_controller';
@@ -68,6 +73,36 @@ describe('FindController.search', () => {
   it('is one controller for the whole run', () => {
     const r = registry();
     expect(r.read(findControllerProvider)).toBe(r.read(findControllerProvider));
+  });
+});
+
+describe('at the end of a sign-in', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 20));
+
+  it.each<[string, (r: ProviderRegistry) => Promise<unknown>]>([
+    ['sign-out', (r) => r.read(authControllerProvider).logout()],
+    ['session expiry', (r) => r.read(apiClientProvider).get('/me').catch(() => {})],
+  ])('%s leaves the next account a blank search, and a search still running lands nowhere', async (_, end) => {
+    api.on('DELETE', /^\/me\/devices\//, { status: 204 });
+    api.on('GET', '/me', { status: 401 });
+    const r = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())], 'jwt-a');
+    const auth = r.read(authControllerProvider);
+    await flush();
+    api.reply(200, [trip(3)]);
+    await r.read(findControllerProvider).search({ from: 'Quận 1', to: 'Bình Dương' });
+    const held = deferred();
+    api.answer({ json: [trip(4)], after: held.promise });
+    const running = r.read(findControllerProvider).search({});
+    await flush();
+
+    await end(r);
+    await flush();
+    held.resolve();
+    await running;
+
+    expect(auth.state.status).toBe(AuthStatus.loggedOut);
+    expect(summary(r.read(findControllerProvider).state)).toEqual(summary(FindState.initial));
+    r.dispose();
   });
 });
 

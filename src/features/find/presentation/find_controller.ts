@@ -61,4 +61,7 @@ export class FindController {
   }
 }
 
-export const findControllerProvider = stateProvider('findControllerProvider', (ref) => new FindController(ref));
+// The route a rider searched is personal: the next account starts from a blank search.
+export const findControllerProvider = stateProvider('findControllerProvider', (ref) => new FindController(ref), {
+  accountScoped: true,
+});
