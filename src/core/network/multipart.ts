@@ -11,7 +11,7 @@ export interface UploadFile {
 }
 
 /** Posts one file as multipart form data through the API client; resolves with the decoded answer. */
-export async function postFile(client: ApiClient, path: string, file: UploadFile): Promise<unknown> {
+export async function postFile(client: ApiClient, path: string, file: UploadFile, signal?: AbortSignal): Promise<unknown> {
   const form = new FormData();
   const body = file.body;
   if (typeof Blob !== 'undefined' && body instanceof Blob) {
@@ -24,7 +24,7 @@ export async function postFile(client: ApiClient, path: string, file: UploadFile
     const part = { uri: (body as { uri: string }).uri, name: file.fileName, type: file.contentType };
     form.append(file.fieldName, part as unknown as Blob);
   }
-  const res = await client.post(path, form);
+  const res = await client.post(path, form, { signal });
   return res.data;
 }
 

@@ -19,17 +19,17 @@ export class ProfileRemote {
   }
 
   /** Returns the stored image's address. */
-  async uploadImage(body: ImageBody, fileName: string): Promise<string> {
-    const answer = await postFile(this.client, '/me/images', {
-      fieldName: 'file',
-      fileName,
-      contentType: 'image/jpeg',
-      body,
-    });
+  async uploadImage(body: ImageBody, fileName: string, signal?: AbortSignal): Promise<string> {
+    const answer = await postFile(
+      this.client,
+      '/me/images',
+      { fieldName: 'file', fileName, contentType: 'image/jpeg', body },
+      signal,
+    );
     return reqString(asObject(answer, 'upload answer'), 'url');
   }
 
-  async setAvatar(photoUrl: string): Promise<void> {
-    await this.client.put('/me/avatar', { photo_url: photoUrl });
+  async setAvatar(photoUrl: string, signal?: AbortSignal): Promise<void> {
+    await this.client.put('/me/avatar', { photo_url: photoUrl }, { signal });
   }
 }

@@ -15,9 +15,9 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return this.remote.updateName(name);
   }
 
-  async updateAvatar(image: ImageBody, fileName: string): Promise<string> {
-    const url = await this.remote.uploadImage(image, fileName);
-    await this.remote.setAvatar(url);
+  async updateAvatar(image: ImageBody, fileName: string, signal?: AbortSignal): Promise<string> {
+    const url = await this.remote.uploadImage(image, fileName, signal);
+    await this.remote.setAvatar(url, signal);
     return url;
   }
 }

@@ -10,11 +10,14 @@ import {
   type PickedImage,
 } from '../../../core/device/image_picker_service';
 import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
+import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
+import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
 import type { RootStackParamList } from '../../../core/router/route_params';
 import { registryFor } from '../../../test_support/backend_registry';
 import { startLoopbackBackend, type SeenRequest } from '../../../test_support/loopback_backend';
 import { deferred } from '../../../test_support/promises';
 import { renderInApp } from '../../../test_support/render_in_app';
+import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import { ProfilePage } from './profile_page';
 import { profileControllerProvider } from './profile_controller';
 
@@ -194,6 +197,35 @@ describe('name change', () => {
     gate.resolve();
     await settle();
     expect(screen.queryByText('Đã lưu tên')).toBeNull();
+  });
+});
+
+describe('a change still running when the rider signs out', () => {
+  it('is cut off: no avatar update, no reload, no message', async () => {
+    registry.dispose();
+    registry = registryFor(api, [override(imagePickerServiceProvider, picker), override(fcmMessagingProvider, new FakeMessaging())]);
+    const gate = deferred();
+    api.on('PUT', '/me', { status: 204, after: gate.promise });
+    api.on('POST', '/me/images', { json: { url: 'http://img.test/a.jpg' }, after: gate.promise });
+    api.on('PUT', '/me/avatar', { status: 204 });
+    api.on('DELETE', /^\/me\/devices\//, { status: 204 });
+    const view = renderProfile();
+    fireEvent.changeText(await openNameDialog(), 'Mai');
+    fireEvent.press(screen.getByText('Lưu'));
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    await waitFor(() => expect(sent('POST', '/me/images')).toHaveLength(1));
+    expect(sent('PUT', '/me')).toHaveLength(1);
+
+    await act(() => registry.read(authControllerProvider).logout());
+    // As the router does on sign-out: the shell goes, the login screen shows.
+    view.unmount();
+    renderInApp(<Text>Đăng nhập</Text>, registry);
+    gate.resolve();
+    await settle();
+
+    expect(sent('PUT', '/me/avatar')).toHaveLength(0);
+    expect(sent('GET', '/me')).toHaveLength(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { imagePickerServiceProvider } from '../../../core/device/image_picker_service';
+import { signInScopeProvider } from '../../../core/di/providers';
 import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
 import { Vi } from '../../../core/l10n/vi';
 import { useRootNavigation } from '../../../core/router/route_params';
@@ -50,6 +51,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   const state = useLoad(profileControllerProvider);
   const repository = useRead(profileRepositoryProvider);
   const picker = useRead(imagePickerServiceProvider);
+  const signIn = useRead(signInScopeProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const navigation = useRootNavigation();
@@ -69,23 +71,28 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
     [],
   );
 
+  // A change belongs to the sign-in it was started under: once that has ended, nothing of it
+  // runs on (no reload without a token, no message on the next rider's screen).
   const _editName = useCallback(
     async (current: string) => {
+      const ticket = signIn.current;
       const result = await askName(current);
-      if (result === null || result === '' || result === current) return;
+      if (result === null || result === '' || result === current || !signIn.isCurrent(ticket)) return;
       try {
         await repository.updateName(result);
       } catch {
-        if (mounted.current) messageBar.show(ProfileTexts.loadFailed);
+        if (mounted.current && signIn.isCurrent(ticket)) messageBar.show(ProfileTexts.loadFailed);
         return;
       }
+      if (!signIn.isCurrent(ticket)) return;
       controller.refresh().catch(() => {});
       if (mounted.current) messageBar.show(ProfileTexts.nameSaved);
     },
-    [askName, controller, messageBar, mounted, repository],
+    [askName, controller, messageBar, mounted, repository, signIn],
   );
 
   const _changeAvatar = useCallback(async () => {
+    const ticket = signIn.current;
     let picked;
     try {
       picked = await picker.pickFromGallery();
@@ -95,14 +102,15 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
     if (picked === null) return;
     try {
       const jpeg = await picker.toJpeg(picked, avatarMaxWidth);
-      await repository.updateAvatar(jpeg.body, jpeg.fileName);
+      await repository.updateAvatar(jpeg.body, jpeg.fileName, ticket.signal);
     } catch {
-      if (mounted.current) messageBar.show(ProfileTexts.loadFailed);
+      if (mounted.current && signIn.isCurrent(ticket)) messageBar.show(ProfileTexts.loadFailed);
       return;
     }
+    if (!signIn.isCurrent(ticket)) return;
     controller.refresh().catch(() => {});
     if (mounted.current) messageBar.show(ProfileTexts.avatarSaved);
-  }, [controller, messageBar, mounted, picker, repository]);
+  }, [controller, messageBar, mounted, picker, repository, signIn]);
 
   const retry = useCallback(() => {
     controller.refresh().catch(() => {});
