@@ -229,6 +229,9 @@ describe('card and voice helpers', () => {
     [{ mode: '' }, null],
     [{ mode: null }, null],
     [{ mode: 3 }, null],
+    [{ mode: ['self_drive'] }, null],
+    [{ mode: [' with_driver'] }, null],
+    [{ mode: { value: 'self_drive' } }, null],
     [{ area: 'Quận 1' }, null],
   ])('the spoken fields %j give the filter %p', (fields, filter) => {
     expect(_voiceFilter(fields)).toBe(filter);

@@ -46,8 +46,9 @@ const voicePrompt = 'Xin cho biết khu vực và hình thức thuê: có tài x
 
 /** The spoken "mode", when it names one of the two drive modes. */
 export function _voiceFilter(fields: Record<string, unknown>): RentalFilter | null {
+  // Only a text names a mode: a list (["self_drive"]) would read as one through String().
   const mode = fields.mode;
-  const text = (mode === undefined || mode === null ? '' : String(mode)).trim();
+  const text = typeof mode === 'string' ? mode.trim() : '';
   return text === 'with_driver' || text === 'self_drive' ? text : null;
 }
 
