@@ -1,12 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { MyApp } from './app';
-import { override, ProviderRegistry } from './core/di/provider_registry';
+import { clipboardServiceProvider } from './core/device/clipboard_service';
+import { override, ProviderRegistry, type Override } from './core/di/provider_registry';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
 import { RegistryScope } from './core/di/registry_scope';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
+import { AppRouter, routerProvider } from './core/router/app_router';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
+import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import { FindController, findControllerProvider } from './features/find/presentation/find_controller';
 import { startLoopbackBackend } from './test_support/loopback_backend';
 
 const api = startLoopbackBackend();
@@ -17,7 +21,7 @@ afterEach(() => registry.dispose());
 const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
 /** Starts the app; the first token read waits for `readHeld` when given. */
-async function start(token: string | null, readHeld?: Promise<unknown>) {
+async function start(token: string | null, readHeld?: Promise<unknown>, extra: Override[] = []) {
   const session = api.session(token);
   let held = readHeld;
   const tokens: TokenStore = {
@@ -35,6 +39,7 @@ async function start(token: string | null, readHeld?: Promise<unknown>) {
       override(appConfigProvider, api.config()),
       override(tokenStoreProvider, tokens),
       override(fcmMessagingProvider, new FakeMessaging()),
+      ...extra,
     ],
   });
   render(
@@ -101,5 +106,86 @@ describe('MyApp', () => {
     await settle();
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('a screen that throws while drawing', () => {
+  let broken: boolean;
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    broken = true;
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {}); // React's own report of the caught error
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // The developer log: one entry, never the token that the error happens to quote.
+  function expectLoggedOnce(where: string) {
+    const entries = warn.mock.calls.filter((args) => String(args[0]).includes('A screen failed to draw'));
+    expect(entries).toHaveLength(1);
+    expect(String(entries[0]![0])).toContain(where);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('jwt-1');
+  }
+  const boom = () => new Error('cannot draw with Bearer jwt-1');
+  // The tab bar takes presses once it has been laid out.
+  const pressTab = (key: string) => {
+    fireEvent(screen.getByTestId('main-tabs'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+    fireEvent.press(screen.getByTestId(`tab-${key}`));
+  };
+
+  class BrokenFindController extends FindController {
+    override get state() {
+      if (broken) throw boom();
+      return super.state;
+    }
+  }
+
+  it('a tab shows the recovery view in its place; the other tabs work, and "Thử lại" builds it again', async () => {
+    await start('jwt-1', undefined, [override(findControllerProvider, (ref) => new BrokenFindController(ref))]);
+    await settle();
+    const find = within(screen.getByTestId('tab-page-find'));
+    expect(find.getByText('Đã có lỗi xảy ra')).toBeTruthy();
+    expectLoggedOnce('find');
+
+    pressTab('profile');
+    expect(await screen.findByText('Đăng xuất')).toBeTruthy();
+
+    broken = false;
+    pressTab('find');
+    fireEvent.press(find.getByText('Thử lại'));
+    expect(await screen.findByTestId('find-origin')).toBeTruthy();
+    expect(screen.queryByText('Đã có lỗi xảy ra')).toBeNull();
+  });
+
+  it('a pushed screen shows the recovery view with a way back to the shell', async () => {
+    const failing = override(clipboardServiceProvider, () => {
+      throw boom();
+    });
+    await start('jwt-1', undefined, [failing]);
+    await settle();
+    pressTab('profile');
+    fireEvent.press(await screen.findByText('🎁 Giới thiệu bạn'));
+    expect(await screen.findByText('Đã có lỗi xảy ra')).toBeTruthy();
+    expectLoggedOnce('Referral');
+
+    fireEvent.press(screen.getByText('Quay lại'));
+    expect(await screen.findByText('Đăng xuất')).toBeTruthy();
+    expect(screen.getByTestId('main-tabs')).toBeTruthy();
+  });
+
+  it('the root shows the recovery view instead of a blank app; "Thử lại" rebuilds the whole tree', async () => {
+    const router = override(routerProvider, (ref) => {
+      if (broken) throw boom();
+      return new AppRouter(ref.read(authControllerProvider));
+    });
+    await start('jwt-1', undefined, [router]);
+    await settle();
+    expect(screen.getByText('Đã có lỗi xảy ra')).toBeTruthy();
+    expectLoggedOnce('root');
+
+    broken = false;
+    fireEvent.press(screen.getByText('Thử lại'));
+    await settle();
+    expect(screen.getByTestId('main-shell')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import { SplashPage } from './features/auth/presentation/splash_page';
 import { routerProvider } from './core/router/app_router';
 import { linking } from './core/router/linking';
 import { RootNavigator } from './core/router/root_navigator';
+import { ScreenBoundary } from './core/router/screen_boundary';
 import { appTheme, navigationTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/fonts';
 import { MessageBarHost } from './core/theme/message_bar';
@@ -19,6 +20,16 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 /** The application root: theme, title, language and the routed screens. */
 export function MyApp() {
+  // Outermost, so that nothing below can leave the rider with a blank app; "Thử lại" builds
+  // the whole tree again.
+  return (
+    <ScreenBoundary name="root">
+      <AppTree />
+    </ScreenBoundary>
+  );
+}
+
+function AppTree() {
   const router = useWatch(routerProvider);
   useAppFonts();
 

@@ -12,6 +12,7 @@ import { ProfilePage } from '../../features/profile/presentation/profile_page';
 import { RentalsPage } from '../../features/rentals/presentation/rentals_page';
 import { useRegistry } from '../di/registry_scope';
 import { Palette } from '../theme/app_colors';
+import { ScreenBoundary } from './screen_boundary';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -76,7 +77,7 @@ export function MainShell() {
               accessibilityElementsHidden={!selected}
               importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
             >
-              {selected || othersBuilt ? page : null}
+              {selected || othersBuilt ? <ScreenBoundary name={TABS[i]!.key}>{page}</ScreenBoundary> : null}
             </View>
           );
         })}

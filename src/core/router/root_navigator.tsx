@@ -9,6 +9,7 @@ import { Palette } from '../theme/app_colors';
 import type { AppRouter } from './app_router';
 import { Deferred, deferredModule } from './deferred';
 import type { RootStackParamList } from './route_params';
+import { ScreenBoundary } from './screen_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -74,6 +75,12 @@ export function RootNavigator({ router }: { router: AppRouter }) {
     <Stack.Navigator
       initialRouteName={router.landing()}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }}
+      // One broken screen shows its own recovery view; a pushed one keeps a way back.
+      screenLayout={({ children, route, navigation }) => (
+        <ScreenBoundary name={route.name} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+          {children}
+        </ScreenBoundary>
+      )}
     >
       {reachable.has('Splash') ? <Stack.Screen name="Splash" component={SplashPage} /> : null}
       {reachable.has('Login') ? <Stack.Screen name="Login" component={LoginPage} /> : null}
