@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
@@ -12,9 +12,10 @@ import { ProfilePage } from '../../features/profile/presentation/profile_page';
 import { RentalsPage } from '../../features/rentals/presentation/rentals_page';
 import { useRegistry } from '../di/registry_scope';
 import { Palette } from '../theme/app_colors';
+import { useMessageBarClearance } from '../theme/message_bar';
 import { ScreenBoundary } from './screen_boundary';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Ionicons>['name'];
 
 interface ShellTab {
   key: string;
@@ -25,20 +26,39 @@ interface ShellTab {
   testID: string;
 }
 
-// Search and rental glyphs have no outlined twin; colour and highlight mark the selection.
-const TABS: readonly ShellTab[] = [
-  { key: 'find', title: 'Tìm xe', focusedIcon: 'magnify', unfocusedIcon: 'magnify' },
-  { key: 'rentals', title: 'Thuê xe', focusedIcon: 'car-key', unfocusedIcon: 'car-key' },
-  { key: 'bookings', title: 'Vé của tôi', focusedIcon: 'ticket', unfocusedIcon: 'ticket-outline' },
-  { key: 'notifications', title: 'Thông báo', focusedIcon: 'bell', unfocusedIcon: 'bell-outline' },
-  { key: 'profile', title: 'Hồ sơ', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
-].map((tab) => ({ ...tab, accessibilityLabel: tab.title, testID: `tab-${tab.key}` })) as readonly ShellTab[];
+/** The tab bar's glyphs (Ionicons): the filled one when selected, its outline otherwise. */
+export const TAB_ICONS = {
+  find: { focused: 'search', unfocused: 'search-outline' },
+  rentals: { focused: 'car', unfocused: 'car-outline' },
+  bookings: { focused: 'ticket', unfocused: 'ticket-outline' },
+  notifications: { focused: 'notifications', unfocused: 'notifications-outline' },
+  profile: { focused: 'person', unfocused: 'person-outline' },
+} as const satisfies Record<string, { focused: IconName; unfocused: IconName }>;
+
+const TABS: readonly ShellTab[] = (
+  [
+    { key: 'find', title: 'Tìm xe' },
+    { key: 'rentals', title: 'Thuê xe' },
+    { key: 'bookings', title: 'Vé của tôi' },
+    { key: 'notifications', title: 'Thông báo' },
+    { key: 'profile', title: 'Hồ sơ' },
+  ] as const
+).map((tab) => ({
+  ...tab,
+  focusedIcon: TAB_ICONS[tab.key].focused,
+  unfocusedIcon: TAB_ICONS[tab.key].unfocused,
+  accessibilityLabel: tab.title,
+  testID: `tab-${tab.key}`,
+}));
 
 /** The signed-in home: five tabs, all built at once and kept alive. */
 export function MainShell() {
   const [index, setIndex] = useState(0);
   const registry = useRegistry();
   const insets = useSafeAreaInsets();
+  // The message bar sits above the tab bar, so that taps on the tabs always land.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageBarClearance(barHeight);
 
   // Read when invoked, so the profile page always signs out through the current controller.
   const signOut = useCallback(() => registry.read(authControllerProvider).logout(), [registry]);
@@ -82,24 +102,26 @@ export function MainShell() {
           );
         })}
       </View>
-      <BottomNavigation.Bar
-        navigationState={navigationState}
-        onTabPress={({ route }) => {
-          const next = TABS.findIndex((t) => t.key === route.key);
-          if (next >= 0 && next !== index) setIndex(next);
-        }}
-        renderIcon={({ route, focused, color }) => (
-          <MaterialCommunityIcons
-            name={focused ? route.focusedIcon : route.unfocusedIcon}
-            size={24}
-            color={focused ? Palette.accent : color}
-          />
-        )}
-        activeIndicatorStyle={styles.indicator}
-        keyboardHidesNavigationBar={false}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        testID="main-tabs"
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={navigationState}
+          onTabPress={({ route }) => {
+            const next = TABS.findIndex((t) => t.key === route.key);
+            if (next >= 0 && next !== index) setIndex(next);
+          }}
+          renderIcon={({ route, focused, color }) => (
+            <Ionicons
+              name={focused ? route.focusedIcon : route.unfocusedIcon}
+              size={24}
+              color={focused ? Palette.accent : color}
+            />
+          )}
+          activeIndicatorStyle={styles.indicator}
+          keyboardHidesNavigationBar={false}
+          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+          testID="main-tabs"
+        />
+      </View>
     </View>
   );
 }

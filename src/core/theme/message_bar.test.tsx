@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Palette } from './app_colors';
-import { MessageBarHost, useMessageBar, type MessageBar } from './message_bar';
+import { MessageBarHost, useMessageBar, useMessageBarClearance, type MessageBar } from './message_bar';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
@@ -118,6 +118,39 @@ describe('message bar', () => {
     later.unmount();
     act(() => bar.show('Đã sao chép mã'));
     expect(first.getByText('Đã sao chép mã')).toBeTruthy();
+  });
+
+  it('sits above the tab bar while one is shown, and at the bottom once it has gone', () => {
+    function TabBar() {
+      useMessageBarClearance(80);
+      return <Text>Thanh thẻ</Text>;
+    }
+    // The bar's outermost box, the one laid out against the bottom of the screen.
+    const bottomOf = () => {
+      let node = screen.getByTestId('message-bar');
+      while (node.parent && flat(node).bottom === undefined) node = node.parent;
+      return flat(node).bottom;
+    };
+    const view = render(
+      <SafeArea>
+        <MessageBarHost>
+          <Screen />
+          <TabBar />
+        </MessageBarHost>
+      </SafeArea>,
+    );
+    act(() => bar.show('Đã lưu tên'));
+    expect(bottomOf()).toBe(80);
+
+    view.rerender(
+      <SafeArea>
+        <MessageBarHost>
+          <Screen />
+        </MessageBarHost>
+      </SafeArea>,
+    );
+    act(() => bar.show('Đã đăng xuất'));
+    expect(bottomOf()).toBe(0);
   });
 
   it('does nothing when no host is mounted', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -41,6 +41,30 @@ const bar: MessageBar = {
   },
 };
 
+// The height of the bar at the bottom of the screen (the tab bar), which the message bar sits
+// above so that it never takes that bar's taps.
+let clearance = 0;
+const clearanceListeners = new Set<() => void>();
+function setClearance(height: number) {
+  clearance = height;
+  for (const fn of [...clearanceListeners]) fn();
+}
+function subscribeClearance(fn: () => void) {
+  clearanceListeners.add(fn);
+  return () => {
+    clearanceListeners.delete(fn);
+  };
+}
+const currentClearance = () => clearance;
+
+/** Keeps the message bar above a bar `height` tall at the bottom of the screen while mounted. */
+export function useMessageBarClearance(height: number): void {
+  useEffect(() => {
+    setClearance(height);
+    return () => setClearance(0);
+  }, [height]);
+}
+
 /** Shows one bar at the bottom for four seconds; a new message replaces the one on screen. */
 export function useMessageBar(): MessageBar {
   return bar;
@@ -67,6 +91,7 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
   }, []);
 
   const textStyle = useMemo(() => colored(AppTextStyles.body, Palette.surface), []);
+  const bottom = useSyncExternalStore(subscribeClearance, currentClearance, currentClearance);
 
   const snackbar = message ? (
     <Snackbar
@@ -76,6 +101,7 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
       visible={visibleId === message.id}
       duration={messageBarDurationMs}
       onDismiss={() => setVisibleId((id) => (id === message.id ? null : id))}
+      wrapperStyle={bottom > 0 ? { bottom } : undefined}
       style={{ backgroundColor: message.background }}
     >
       <Text style={textStyle}>{message.text}</Text>
