@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   imagePickerServiceProvider,
@@ -13,6 +13,7 @@ import { override, type ProviderRegistry } from '../../../core/di/provider_regis
 import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
 import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
 import type { RootStackParamList } from '../../../core/router/route_params';
+import { appTheme } from '../../../core/theme/app_theme';
 import { registryFor } from '../../../test_support/backend_registry';
 import { startLoopbackBackend, type SeenRequest } from '../../../test_support/loopback_backend';
 import { deferred } from '../../../test_support/promises';
@@ -159,6 +160,20 @@ describe('name change', () => {
     expect(screen.queryByTestId('name-input')).toBeNull();
     expect(api.seen.map((r) => r.method)).toEqual(['GET']);
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('asks in the app’s own text field: a fill, radius 11, and a thicker primary border on focus', async () => {
+    renderProfile();
+    const input = await openNameDialog();
+    const outline = () => StyleSheet.flatten(within(screen.getByTestId('name-dialog')).getByTestId('text-input-outline').props.style);
+    const field = appTheme().app.textField;
+    expect(outline()).toMatchObject({ borderRadius: field.radius, borderWidth: field.border.width, borderColor: field.border.color });
+    fireEvent(input, 'focus');
+    expect(outline()).toMatchObject({ borderWidth: field.focusedBorder.width, borderColor: field.focusedBorder.color });
+    const fills = within(screen.getByTestId('name-dialog'))
+      .UNSAFE_queryAllByType(View)
+      .map((v) => StyleSheet.flatten(v.props.style)?.backgroundColor);
+    expect(fills).toContain(field.fill);
   });
 
   it('sends the trimmed name, confirms, and shows the new name after the reload', async () => {

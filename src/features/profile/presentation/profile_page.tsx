@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { imagePickerServiceProvider } from '../../../core/device/image_picker_service';
 import { signInScopeProvider } from '../../../core/di/providers';
@@ -10,7 +10,7 @@ import { Vi } from '../../../core/l10n/vi';
 import { useRootNavigation } from '../../../core/router/route_params';
 import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
-import { GhostButton, LoadStateView, VelAppBar } from '../../../core/theme/components';
+import { AppTextField, GhostButton, LoadStateView, VelAppBar } from '../../../core/theme/components';
 import { useMessageBar } from '../../../core/theme/message_bar';
 import { profileRepositoryProvider } from '../data/profile_repository_impl';
 import { Profile } from '../domain/profile';
@@ -215,7 +215,7 @@ function NameDialog({ request }: { request: NameRequest }) {
       <Dialog visible onDismiss={() => request.done(null)} testID="name-dialog">
         <Dialog.Title>{ProfileTexts.editNameTitle}</Dialog.Title>
         <Dialog.Content>
-          <TextInput
+          <AppTextField
             testID="name-input"
             label={ProfileTexts.name}
             value={text}
@@ -223,8 +223,6 @@ function NameDialog({ request }: { request: NameRequest }) {
             autoFocus
             autoCapitalize="words"
             autoComplete="name"
-            mode="outlined"
-            activeOutlineColor={Palette.accent}
           />
         </Dialog.Content>
         <Dialog.Actions>
