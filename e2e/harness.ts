@@ -201,7 +201,9 @@ export async function closeBrowser(): Promise<void> {
 export interface PageOptions {
   /** Grant geolocation at this position, or deny it; neither asked nor answered when absent. */
   geolocation?: { latitude: number; longitude: number } | 'denied';
-  microphone?: 'granted' | 'denied';
+  /** "prompt": not decided yet; the page's request is answered with `microphoneAnswer` (allow by default). */
+  microphone?: 'granted' | 'denied' | 'prompt';
+  microphoneAnswer?: 'allow' | 'deny';
   viewport?: { width: number; height: number };
 }
 
@@ -224,6 +226,7 @@ export async function newPage(opts: PageOptions = {}): Promise<Page> {
   await context.addInitScript(
     `(function () {\n${PAGE_FAKES}\ninstallPageFakes(${JSON.stringify({
       microphone: opts.microphone ?? 'granted',
+      microphoneAnswer: opts.microphoneAnswer ?? 'allow',
       geolocationDenied: geo === 'denied',
     })});\n})();`,
   );

@@ -164,6 +164,20 @@ function installPageFakes(opts) {
     navigator.geolocation.watchPosition = denied;
   }
 
+  // The microphone: granted or refused outright, or ("prompt") asked when the page asks for it
+  // and answered with opts.microphoneAnswer.
+  const getUserMedia = (constraints) => {
+    state.microphoneRequests = (state.microphoneRequests || 0) + 1;
+    const allowed =
+      opts.microphone === 'granted' || (opts.microphone === 'prompt' && opts.microphoneAnswer !== 'deny');
+    if (!constraints || !constraints.audio) return Promise.reject(new DOMException('no audio asked', 'TypeError'));
+    return allowed
+      ? Promise.resolve({ getTracks: () => [{ stop() {} }] })
+      : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  };
+  if (navigator.mediaDevices) navigator.mediaDevices.getUserMedia = getUserMedia;
+  else Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+
   // Calls and new windows are recorded instead of leaving the page.
   const open = window.open.bind(window);
   window.open = (url, ...rest) => {

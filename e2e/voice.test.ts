@@ -66,4 +66,22 @@ describe('voice fill on trip search', () => {
     expect(await speech.spoken(page)).toEqual([]);
     expect(await speech.recognitions(page)).toEqual([]);
   });
+
+  it('asks for the microphone first when the browser has not decided; a refusal means it cannot be used', async () => {
+    const { page, tab, voice } = await openFind({ microphone: 'prompt', microphoneAnswer: 'deny' });
+    await speech.willHear(page, 'từ Quận 1 đến Bình Dương');
+    await voice.click();
+    await tab.getByText('Không dùng được micro', { exact: true }).waitFor();
+    expect(await speech.spoken(page)).toEqual([]);
+    expect(await speech.recognitions(page)).toEqual([]);
+  });
+
+  it('goes on to listen once the rider allows the microphone at the browser’s prompt', async () => {
+    const { page, tab, voice } = await openFind({ microphone: 'prompt', microphoneAnswer: 'allow' });
+    await speech.willHear(page, 'từ Quận 1 đến Bình Dương');
+    await voice.click();
+    await tab.locator('[data-testid^="trip-card-"]').first().waitFor();
+    expect(await tab.getByTestId('find-origin').inputValue()).toBe('Quận 1');
+    expect(await speech.spoken(page)).toEqual([PROMPT]);
+  });
 });

@@ -11,14 +11,22 @@ const web = ExpoSpeechRecognitionModule as unknown as RecognizerModule;
 export const deviceRecognizerModule: RecognizerModule = {
   isRecognitionAvailable: () => web.isRecognitionAvailable(),
 
-  // The browser asks for the microphone itself when listening starts; only a
-  // standing refusal is worth reporting up front.
+  // A browser that has not decided yet is asked now, before anything is spoken, so that a
+  // rider who refuses reads that the microphone cannot be used (not that nothing was heard).
   async requestPermissionsAsync() {
+    let state: PermissionState | undefined;
     try {
-      const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      return { granted: status.state !== 'denied' };
+      state = (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state;
     } catch {
+      state = undefined; // no permissions API: asking tells
+    }
+    if (state === 'granted' || state === 'denied') return { granted: state === 'granted' };
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
       return { granted: true };
+    } catch {
+      return { granted: false };
     }
   },
 
