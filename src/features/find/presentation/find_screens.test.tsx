@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { override, ProviderRegistry } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
+import { apiClientProvider, signInScopeProvider } from '../../../core/di/providers';
 import { RegistryScope } from '../../../core/di/registry_scope';
 import type { RootStackParamList } from '../../../core/router/route_params';
 import { Palette } from '../../../core/theme/app_colors';
@@ -34,9 +34,10 @@ beforeAll(() => loadVietnameseDateData());
 /** What the voice control will "hear" and what the parse will return, per run. */
 let voiceFields: ParsedFields | Error = {};
 let parseGate: Promise<void> = Promise.resolve();
+let registry: ProviderRegistry;
 
 function renderApp() {
-  const registry = new ProviderRegistry({
+  registry = new ProviderRegistry({
     overrides: [
       override(apiClientProvider, () => api.client()),
       override(microphonePermissionProvider, { request: async () => true }),
@@ -317,6 +318,20 @@ describe('TripDetailPage', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.danger });
     const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
     expect(JSON.parse(interest!.body)).toEqual({ seats: 1 });
+  });
+
+  it('shows nothing when the session ended while the booking was out', async () => {
+    await openTrip();
+    const gate = deferred();
+    api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 301 }, after: gate.promise });
+    fireEvent.press(screen.getByText('Đặt ghế'));
+    await settle();
+    fireEvent.press(bookButtons()[bookButtons().length - 1]!);
+    await waitFor(() => expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(true));
+    act(() => registry.read(signInScopeProvider).renew()); // what an expired session does
+    gate.resolve();
+    await settle();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   it.each([

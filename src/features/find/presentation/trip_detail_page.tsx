@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { signInScopeProvider } from '../../../core/di/providers';
 import { useRegistry } from '../../../core/di/registry_scope';
 import { dateVi } from '../../../core/format/date_vi';
 import { Vi } from '../../../core/l10n/vi';
@@ -67,10 +68,13 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   );
 
   const book = useCallback(async () => {
+    const signIn = registry.read(signInScopeProvider);
+    const ticket = signIn.current;
     const count = await askSeats(trip.seatsAvailable);
-    if (count === null) return;
+    if (count === null || !signIn.isCurrent(ticket)) return;
     const error = await registry.read(interestControllerProvider).bookSeats(trip.id, count);
-    if (!mounted.current) return;
+    // A session that ended meanwhile aborted the request; its rider is no longer here to tell.
+    if (!mounted.current || !signIn.isCurrent(ticket)) return;
     if (error === null) messageBar.show(TripDetailTexts.booked, { background: Palette.secondary });
     else messageBar.show(error, { background: Palette.danger });
   }, [askSeats, registry, messageBar, trip.id, trip.seatsAvailable]);

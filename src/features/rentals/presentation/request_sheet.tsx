@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { signInScopeProvider } from '../../../core/di/providers';
 import { useRegistry } from '../../../core/di/registry_scope';
 import { Vi } from '../../../core/l10n/vi';
 import { Palette } from '../../../core/theme/app_colors';
@@ -81,15 +82,18 @@ export const _RequestSheet = memo(function RequestSheet({
     inFlight.current = true;
     setBusy(true);
     setErrorText(null);
+    const signIn = registry.read(signInScopeProvider);
+    const ticket = signIn.current;
     try {
       await registry
         .read(rentalRepositoryProvider)
         .request(listing.id, driveMode, basis, _parseQuantity(quantityText));
-      if (!openRef.current) return;
+      // A session that ended meanwhile leaves nothing to confirm to the next screen.
+      if (!openRef.current || !signIn.isCurrent(ticket)) return;
       close();
       messageBar.show(rentalRequestSent, { background: Palette.secondary });
     } catch (e) {
-      if (openRef.current) setErrorText(_serverMessage(e) ?? Vi.listLoadFailed);
+      if (openRef.current && signIn.isCurrent(ticket)) setErrorText(_serverMessage(e) ?? Vi.listLoadFailed);
     } finally {
       inFlight.current = false;
       if (openRef.current) setBusy(false);
