@@ -97,7 +97,7 @@ async function outcomeOf(r: Request): Promise<number | 'failed'> {
 const settledAll = (requests: Request[]) => Promise.all(requests.map(outcomeOf));
 
 describe('overlapping requests', () => {
-  it('twenty requests in flight, all refused with 401: the token goes, signed out once, one login screen', async () => {
+  it('twenty requests in flight, refused with 401: the rest are aborted, the token goes, signed out once, one login screen', async () => {
     const phone = freshPhone();
     const page = await newPage();
     await signIn(page, phone);
@@ -116,7 +116,9 @@ describe('overlapping requests', () => {
 
     await page.getByTestId('login-page').waitFor();
     await page.waitForTimeout(500);
-    expect(outcomes).toEqual(Array(20).fill(401));
+    // The first refusal ends the session, which aborts the sign-in's requests still running.
+    expect(outcomes).toContain(401);
+    expect(outcomes.filter((o) => o !== 401 && o !== 'failed')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('jwt'))).toBeNull();
     const { mounts, paths } = await screens(page);
     expect(mounts['login-page']).toBe(1);
