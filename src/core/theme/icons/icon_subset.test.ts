@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-import * as subsets from './glyphs';
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from './glyphs';
 
 const SRC = path.resolve(__dirname, '../../..');
 const FULL_MAPS = path.resolve(SRC, '../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
-type SetName = keyof typeof subsets;
+type SetName = 'MaterialCommunityIcons' | 'MaterialIcons' | 'Ionicons';
+const subsets: Record<SetName, Record<string, number>> = { MaterialCommunityIcons, MaterialIcons, Ionicons };
 const SETS = Object.keys(subsets) as SetName[];
 
 function fullMap(set: SetName): Record<string, number> {
