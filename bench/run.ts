@@ -26,7 +26,7 @@ import { coldStart, LOGIN_MARKER, QUIET_WINDOW_MS, scriptsLoaded, SHELL_MARKER, 
 import { tripListRun, type ListRun, type TripRoute } from './trip_list';
 
 const ROOT = path.resolve(__dirname, '..');
-const BUILD = path.join(__dirname, '.build');
+const BUILDS = path.join(__dirname, '.build');
 const PHONE = '0900000001';
 const START_BUDGET = 1.1;
 
@@ -183,6 +183,8 @@ async function startupPass(
 async function main(): Promise<void> {
   const opts = options();
   const log = (line: string) => console.error(line);
+  // One folder per checkout measured, so a before/after pair can run side by side.
+  const BUILD = path.join(BUILDS, opts.appRoot === ROOT ? 'this' : path.basename(opts.appRoot));
   fs.mkdirSync(BUILD, { recursive: true });
   const loads: string[] = [load()];
   const started = Date.now();
