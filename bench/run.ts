@@ -51,7 +51,7 @@ function options() {
   return {
     rounds: int(['--rounds', '--runs'], 15),
     warmup: int(['--warmup'], 2, 0),
-    listRounds: int(['--list-rounds'], 5),
+    listRounds: int(['--list-rounds'], 3),
     throttle: int(['--throttle'], 4),
     parts: new Set<Part>(only ?? ['startup', 'size', 'list', 'api']),
     appRoot,
@@ -241,11 +241,13 @@ async function main(): Promise<void> {
     }
 
     if (opts.parts.has('list')) {
-      log(`Trip list: ${opts.warmup} warm-up + ${opts.listRounds} rounds of ${LIST_SIZES.join(' / ')} trips…`);
+      // Scrolling 10,000 trips to the end takes about a minute a round: one warm-up round is enough.
+      const listWarmup = Math.min(opts.warmup, 1);
+      log(`Trip list: ${listWarmup} warm-up + ${opts.listRounds} rounds of ${LIST_SIZES.join(' / ')} trips…`);
       const routes = new Map<number, TripRoute>();
       for (const n of LIST_SIZES) routes.set(n, await tripRoute(api.url, n, `Bench ${n} Hà Tiên`, `Bench ${n} Rạch Giá`));
       const got = new Map<number, (ListRun & { serverMs: number })[]>(LIST_SIZES.map((n) => [n, []]));
-      await rounds(opts.warmup, opts.listRounds, async (i) => {
+      await rounds(listWarmup, opts.listRounds, async (i) => {
         for (const n of rotated(LIST_SIZES, i)) {
           const route = routes.get(n)!;
           const r = await tripListRun(browser, `${appSite.url}/`, token, route);
@@ -299,7 +301,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(
     `Velixa Rider benchmark — start-up: ${opts.rounds} rounds after ${opts.warmup} warm-up (ratios taken per round, build order rotated), ` +
-      `lists: ${opts.listRounds} rounds; times are medians`,
+      `lists: ${opts.listRounds} rounds after ${Math.min(opts.warmup, 1)} warm-up; times are medians`,
   );
   console.log(`machine: ${machine()}`);
   if (opts.appRoot !== ROOT) console.log(`app measured: ${opts.appRoot}`);
