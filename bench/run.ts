@@ -1,11 +1,13 @@
 /**
- * npm run bench [-- --runs N --warmup N --only startup,size,list,api --app-root DIR]
+ * npm run bench [-- --rounds N --warmup N --list-rounds N --throttle N --only startup,size,list,api --app-root DIR]
  *
- * Builds the app and a blank Expo app (browser and Android), starts the local
- * backend, and measures the app against the blank app or plain axios. Every
- * timed figure is the median of N runs after warm-up rounds; the machine is
- * shared, so the table also shows the load average while it ran. --app-root measures the app
- * of another checkout (with its own node_modules) against the same blank app, for before/after.
+ * Builds the app, the stack floor (the app's libraries drawing one login-like screen) and a blank
+ * Expo app in the same run (browser and Android), starts the local backend, and measures the app
+ * against the floor, the blank app or plain axios. The machine is shared, so start-up figures are
+ * ratios taken within each round (the build order rotated from round to round), summarised by
+ * their median, range and interquartile range, once at full speed and once with the CPU slowed
+ * down (the shape of a mid-range phone); every row carries the load average as it ended. --app-root
+ * measures the app of another checkout (with its own node_modules), for before/after.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,13 +20,15 @@ import { apiClientRuns, buildApiPage } from './api_client';
 import { BLANK_MARKER } from './lib/blank_app';
 import { chromiumPath, launchChromium } from './lib/browser';
 import { buildAll, hermesBundleBytes } from './lib/builds';
-import { median, rounds } from './lib/stats';
-import { coldStart, LOGIN_MARKER, scriptsLoaded, SHELL_MARKER } from './startup';
+import { FLOOR_MARKER } from './lib/floor_app';
+import { median, rotated, rounds, spread, type Spread } from './lib/stats';
+import { coldStart, LOGIN_MARKER, QUIET_WINDOW_MS, scriptsLoaded, SHELL_MARKER, TAP_AFTER_MS, type ColdStart, type ColdStartResult } from './startup';
 import { tripListRun, type ListRun, type TripRoute } from './trip_list';
 
 const ROOT = path.resolve(__dirname, '..');
-const BUILD = path.join(__dirname, '.build');
+const BUILDS = path.join(__dirname, '.build');
 const PHONE = '0900000001';
+const START_BUDGET = 1.1;
 
 type Part = 'startup' | 'size' | 'list' | 'api';
 
@@ -34,18 +38,21 @@ function options() {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : undefined;
   };
-  const int = (name: string, dflt: number) => {
-    const v = value(name);
+  const int = (names: string[], dflt: number, least = 1) => {
+    const name = names.find((n) => value(n) !== undefined);
+    const v = name === undefined ? undefined : value(name);
     const n = v === undefined ? dflt : Number(v);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} needs a whole number from 1, got ${v}`);
+    if (!Number.isInteger(n) || n < least) throw new Error(`${names[0]} needs a whole number from ${least}, got ${v}`);
     return n;
   };
   const only = value('--only')?.split(',') as Part[] | undefined;
   const appRoot = path.resolve(value('--app-root') ?? ROOT);
   if (!fs.existsSync(path.join(appRoot, 'node_modules', 'expo'))) throw new Error(`${appRoot} has no node_modules/expo`);
   return {
-    runs: int('--runs', 7),
-    warmup: int('--warmup', 2),
+    rounds: int(['--rounds', '--runs'], 15),
+    warmup: int(['--warmup'], 2, 0),
+    listRounds: int(['--list-rounds'], 3),
+    throttle: int(['--throttle'], 4),
     parts: new Set<Part>(only ?? ['startup', 'size', 'list', 'api']),
     appRoot,
   };
@@ -55,30 +62,40 @@ interface Row {
   measure: string;
   app: string;
   base: string;
-  ratio?: number;
+  /** Per-round ratios (or one ratio), summarised. */
+  ratio?: Spread | number;
   budget?: number;
+  load: string;
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KiB`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
+const mid = (r: Row['ratio']) => (r === undefined ? undefined : typeof r === 'number' ? r : r.median);
 
 function printTable(rows: Row[]): boolean {
-  const cells = rows.map((r) => [
-    r.measure,
-    r.app,
-    r.base,
-    r.ratio === undefined ? '' : r.ratio.toFixed(2),
-    r.budget === undefined ? '' : `≤ ${r.budget.toFixed(2)}`,
-    r.budget === undefined || r.ratio === undefined ? '' : r.ratio <= r.budget ? 'PASS' : 'MISS',
-  ]);
-  const head = ['measure', 'app', 'compared with', 'ratio', 'budget', ''];
+  const cells = rows.map((r) => {
+    const m = mid(r.ratio);
+    const s = typeof r.ratio === 'object' ? r.ratio : undefined;
+    return [
+      r.measure,
+      r.app,
+      r.base,
+      m === undefined ? '' : m.toFixed(2),
+      s ? `${s.min.toFixed(2)}–${s.max.toFixed(2)}` : '',
+      s ? `${s.q1.toFixed(2)}–${s.q3.toFixed(2)}` : '',
+      r.budget === undefined ? '' : `≤ ${r.budget.toFixed(2)}`,
+      r.budget === undefined || m === undefined ? '' : m <= r.budget ? 'PASS' : 'MISS',
+      r.load,
+    ];
+  });
+  const head = ['measure', 'app', 'compared with', 'ratio', 'min–max', 'IQR', 'budget', '', 'load'];
   const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
   const line = (c: string[]) => c.map((s, i) => (i === 0 ? s.padEnd(width[i]!) : s.padStart(width[i]!))).join('  ').trimEnd();
   console.log(line(head));
   console.log(width.map((w) => '-'.repeat(w)).join('  '));
   for (const c of cells) console.log(line(c));
-  return rows.every((r) => r.budget === undefined || r.ratio === undefined || r.ratio <= r.budget);
+  return rows.every((r) => r.budget === undefined || mid(r.ratio) === undefined || mid(r.ratio)! <= r.budget);
 }
 
 async function call<T>(base: string, method: string, pathname: string, body?: unknown): Promise<T> {
@@ -121,15 +138,60 @@ function machine(): string {
 
 const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
 
+type Target = 'login' | 'shell' | 'floor' | 'blank';
+
+/** One pass of cold starts at one CPU speed: per-round ratios and the interactivity figures. */
+async function startupPass(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  targets: Record<Target, ColdStart>,
+  opts: { warmup: number; rounds: number; throttle: number; label: string },
+): Promise<Row[]> {
+  const order: Target[] = ['login', 'floor', 'shell', 'blank'];
+  const got: Record<Target, ColdStartResult[]> = { login: [], shell: [], floor: [], blank: [] };
+  await rounds(opts.warmup, opts.rounds, async (i) => {
+    for (const k of rotated(order, i)) {
+      const r = await coldStart(browser, targets[k], { throttle: opts.throttle, interactivity: k !== 'blank' });
+      if (i >= 0) got[k].push(r);
+    }
+  });
+  const l = load();
+  const t = (k: Target) => got[k].map((r) => r.ms);
+  const perRound = (a: Target, b: Target) => spread(got[a].map((r, i) => r.ms / got[b][i]!.ms));
+  const tasks = (k: Target) => {
+    const rs = got[k];
+    const count = median(rs.map((r) => r.longTasks!.count));
+    const total = median(rs.map((r) => r.longTasks!.totalMs));
+    const longest = Math.max(...rs.map((r) => r.longTasks!.longestMs));
+    return `${count} · ${ms(total)} · max ${ms(longest)}`;
+  };
+  const tap = (k: Target) => {
+    const d = got[k].map((r) => r.tapDelayMs!);
+    return `${ms(median(d))} (max ${ms(Math.max(...d))})`;
+  };
+  const p = opts.label;
+  return [
+    { measure: `cold start to login screen, ${p}`, app: ms(median(t('login'))), base: `floor ${ms(median(t('floor')))}`, ratio: perRound('login', 'floor'), budget: START_BUDGET, load: l },
+    { measure: `cold start to find tab (signed in), ${p}`, app: ms(median(t('shell'))), base: `floor ${ms(median(t('floor')))}`, ratio: perRound('shell', 'floor'), budget: START_BUDGET, load: l },
+    { measure: `  floor against the blank app, ${p}`, app: ms(median(t('floor'))), base: `blank ${ms(median(t('blank')))}`, ratio: perRound('floor', 'blank'), load: l },
+    { measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after login shows (n · total · max)`, app: tasks('login'), base: `floor ${tasks('floor')}`, load: l },
+    { measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after find tab shows`, app: tasks('shell'), base: `floor ${tasks('floor')}`, load: l },
+    { measure: `  delay of a tap ${TAP_AFTER_MS} ms after login shows`, app: tap('login'), base: `floor ${tap('floor')}`, load: l },
+    { measure: `  delay of a tap ${TAP_AFTER_MS} ms after find tab shows`, app: tap('shell'), base: `floor ${tap('floor')}`, load: l },
+  ];
+}
+
 async function main(): Promise<void> {
   const opts = options();
   const log = (line: string) => console.error(line);
+  // One folder per checkout measured, so a before/after pair can run side by side.
+  const BUILD = path.join(BUILDS, opts.appRoot === ROOT ? 'this' : path.basename(opts.appRoot));
   fs.mkdirSync(BUILD, { recursive: true });
   const loads: string[] = [load()];
   const started = Date.now();
 
-  // Large pages for the 2,000-trip list; the app asks only for page 0.
-  const api = await startServer({ dev: true, seed: true, pageSize: 2000 });
+  // Pages as large as the largest list, so the app gets every trip with page 0.
+  const LIST_SIZES = [20, 2000, 10_000] as const;
+  const api = await startServer({ dev: true, seed: true, pageSize: LIST_SIZES[LIST_SIZES.length - 1] });
   const sites: StaticSite[] = [];
   const browser = await launchChromium();
   const rows: Row[] = [];
@@ -138,77 +200,97 @@ async function main(): Promise<void> {
     const builds = await buildAll(opts.appRoot, BUILD, api.url, { android: opts.parts.has('size'), log });
     const appSite = await serveStaticSite({ root: builds.appWeb });
     const blankSite = await serveStaticSite({ root: builds.blankWeb });
-    sites.push(appSite, blankSite);
+    const floorSite = await serveStaticSite({ root: builds.floorWeb });
+    sites.push(appSite, blankSite, floorSite);
     const token = await signIn(api.url);
-    const login = { url: `${appSite.url}/`, marker: LOGIN_MARKER };
-    const shell = { url: `${appSite.url}/`, marker: SHELL_MARKER, token };
-    const blank = { url: `${blankSite.url}/`, marker: BLANK_MARKER };
+    const targets: Record<Target, ColdStart> = {
+      login: { url: `${appSite.url}/`, marker: LOGIN_MARKER },
+      shell: { url: `${appSite.url}/`, marker: SHELL_MARKER, token },
+      floor: { url: `${floorSite.url}/`, marker: FLOOR_MARKER },
+      blank: { url: `${blankSite.url}/`, marker: BLANK_MARKER },
+    };
     loads.push(load());
 
     if (opts.parts.has('startup')) {
-      log(`Cold starts: ${opts.warmup} warm-up + ${opts.runs} runs each…`);
-      const t = { login: [] as number[], shell: [] as number[], blank: [] as number[] };
-      // Interleaved, so a burst of load on the machine hits all three alike.
-      await rounds(opts.warmup, opts.runs, async (i) => {
-        const got = { login: await coldStart(browser, login), blank: await coldStart(browser, blank), shell: await coldStart(browser, shell) };
-        if (i >= 0) for (const k of ['login', 'blank', 'shell'] as const) t[k].push(got[k]);
-      });
-      const b = median(t.blank);
-      rows.push(
-        { measure: 'cold start to login screen', app: ms(median(t.login)), base: `blank ${ms(b)}`, ratio: median(t.login) / b, budget: 1.3 },
-        { measure: 'cold start to find tab (signed in)', app: ms(median(t.shell)), base: `blank ${ms(b)}`, ratio: median(t.shell) / b, budget: 1.3 },
-      );
+      for (const throttle of [1, opts.throttle]) {
+        const label = throttle === 1 ? 'full speed' : `${throttle}× CPU`;
+        log(`Cold starts, ${label}: ${opts.warmup} warm-up + ${opts.rounds} rounds of login, floor, find tab, blank…`);
+        rows.push(...(await startupPass(browser, targets, { warmup: opts.warmup, rounds: opts.rounds, throttle, label })));
+      }
       loads.push(load());
     }
 
     if (opts.parts.has('size')) {
       log('Bundle sizes…');
-      const [appLogin, appShell, blankJs] = [await scriptsLoaded(browser, login), await scriptsLoaded(browser, shell), await scriptsLoaded(browser, blank)];
+      const l = load();
+      const [appLogin, appShell, floorJs, blankJs] = [
+        await scriptsLoaded(browser, targets.login),
+        await scriptsLoaded(browser, targets.shell),
+        await scriptsLoaded(browser, targets.floor),
+        await scriptsLoaded(browser, targets.blank),
+      ];
       const files = (s: { files: number }) => (s.files === 1 ? '' : ` (${s.files} files)`);
       rows.push(
-        { measure: 'browser JS to login, gzip', app: kb(appLogin.gzipBytes) + files(appLogin), base: `blank ${kb(blankJs.gzipBytes)}`, ratio: appLogin.gzipBytes / blankJs.gzipBytes },
-        { measure: 'browser JS to find tab, gzip', app: kb(appShell.gzipBytes) + files(appShell), base: `blank ${kb(blankJs.gzipBytes)}`, ratio: appShell.gzipBytes / blankJs.gzipBytes },
+        { measure: 'browser JS to login, gzip', app: kb(appLogin.gzipBytes) + files(appLogin), base: `floor ${kb(floorJs.gzipBytes)}`, ratio: appLogin.gzipBytes / floorJs.gzipBytes, load: l },
+        { measure: 'browser JS to find tab, gzip', app: kb(appShell.gzipBytes) + files(appShell), base: `floor ${kb(floorJs.gzipBytes)}`, ratio: appShell.gzipBytes / floorJs.gzipBytes, load: l },
+        { measure: '  floor against the blank app', app: kb(floorJs.gzipBytes), base: `blank ${kb(blankJs.gzipBytes)}`, ratio: floorJs.gzipBytes / blankJs.gzipBytes, load: l },
       );
       const appHbc = hermesBundleBytes(builds.appAndroid);
       const blankHbc = hermesBundleBytes(builds.blankAndroid);
-      rows.push({ measure: 'Android Hermes bundle (.hbc)', app: mb(appHbc), base: `blank ${mb(blankHbc)}`, ratio: appHbc / blankHbc });
+      rows.push({ measure: 'Android Hermes bundle (.hbc)', app: mb(appHbc), base: `blank ${mb(blankHbc)}`, ratio: appHbc / blankHbc, load: l });
     }
 
     if (opts.parts.has('list')) {
-      log(`Trip list: ${opts.warmup} warm-up + ${opts.runs} runs each…`);
-      const small = await tripRoute(api.url, 20, 'Bench Hà Tiên', 'Bench Rạch Giá');
-      const large = await tripRoute(api.url, 2000, 'Bench Cà Mau', 'Bench Bạc Liêu');
-      const got = { small: [] as ListRun[], large: [] as ListRun[] };
-      await rounds(opts.warmup, opts.runs, async (i) => {
-        const pair = i % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
-        for (const k of pair) {
-          const r = await tripListRun(browser, `${appSite.url}/`, token, k === 'small' ? small : large);
-          if (i >= 0) got[k].push(r);
+      // Scrolling 10,000 trips to the end takes about a minute a round: one warm-up round is enough.
+      const listWarmup = Math.min(opts.warmup, 1);
+      log(`Trip list: ${listWarmup} warm-up + ${opts.listRounds} rounds of ${LIST_SIZES.join(' / ')} trips…`);
+      const routes = new Map<number, TripRoute>();
+      for (const n of LIST_SIZES) routes.set(n, await tripRoute(api.url, n, `Bench ${n} Hà Tiên`, `Bench ${n} Rạch Giá`));
+      const got = new Map<number, (ListRun & { serverMs: number })[]>(LIST_SIZES.map((n) => [n, []]));
+      await rounds(listWarmup, opts.listRounds, async (i) => {
+        for (const n of rotated(LIST_SIZES, i)) {
+          const route = routes.get(n)!;
+          const r = await tripListRun(browser, `${appSite.url}/`, token, route);
+          // The backend by itself: the same search from here, answer read to its end.
+          const t = performance.now();
+          await (await fetch(`${api.url}/public/trips?${new URLSearchParams({ page: '0', from: route.from, to: route.to })}`)).text();
+          if (i >= 0) got.get(n)!.push({ ...r, serverMs: performance.now() - t });
         }
       });
-      const m = (k: 'small' | 'large', f: (r: ListRun) => number) => median(got[k].map(f));
-      const firstCard = (r: ListRun) => r.firstCardMs;
-      const ownTime = (r: ListRun) => r.firstCardMs - r.backendMs;
-      const backend = (r: ListRun) => r.backendMs;
-      const heap = (r: ListRun) => r.heapBytes;
-      rows.push(
-        { measure: 'search tap to first card, 2,000 trips', app: ms(m('large', firstCard)), base: `20: ${ms(m('small', firstCard))}`, ratio: m('large', firstCard) / m('small', firstCard), budget: 1.5 },
-        { measure: '  of which the backend answering', app: ms(m('large', backend)), base: `20: ${ms(m('small', backend))}`, ratio: m('large', backend) / m('small', backend) },
-        { measure: '  of which the app (the rest)', app: ms(m('large', ownTime)), base: `20: ${ms(m('small', ownTime))}`, ratio: m('large', ownTime) / m('small', ownTime) },
-        { measure: 'JS heap after scrolling to the end, 2,000', app: mb(m('large', heap)), base: `20: ${mb(m('small', heap))}`, ratio: m('large', heap) / m('small', heap), budget: 1.5 },
-      );
-      loads.push(load());
+      const l = load();
+      const m = (n: number, f: (r: ListRun & { serverMs: number }) => number) => median(got.get(n)!.map(f));
+      const small = LIST_SIZES[0];
+      for (const n of LIST_SIZES.slice(1)) {
+        const count = n.toLocaleString('en');
+        const ratio = (f: (r: ListRun & { serverMs: number }) => number) => m(n, f) / m(small, f);
+        const firstCard = (r: ListRun) => r.firstCardMs;
+        const backend = (r: ListRun) => r.backendMs;
+        const server = (r: { serverMs: number }) => r.serverMs;
+        const own = (r: ListRun) => r.firstCardMs - r.backendMs;
+        const scroll = (r: ListRun) => r.scrollMs;
+        const heap = (r: ListRun) => r.heapBytes;
+        rows.push(
+          { measure: `search tap to first card, ${count} trips`, app: ms(m(n, firstCard)), base: `${small}: ${ms(m(small, firstCard))}`, ratio: ratio(firstCard), budget: n === 2000 ? 1.5 : undefined, load: l },
+          { measure: '  of which the answer, in the page', app: ms(m(n, backend)), base: `${small}: ${ms(m(small, backend))}`, ratio: ratio(backend), load: l },
+          { measure: '  the backend alone (fetch from Node)', app: ms(m(n, server)), base: `${small}: ${ms(m(small, server))}`, ratio: ratio(server), load: l },
+          { measure: '  of which the app (the rest)', app: ms(m(n, own)), base: `${small}: ${ms(m(small, own))}`, ratio: ratio(own), load: l },
+          { measure: `scroll to the last card, ${count}`, app: ms(m(n, scroll)), base: `${small}: ${ms(m(small, scroll))}`, ratio: ratio(scroll), load: l },
+          { measure: `JS heap after scrolling to the end, ${count}`, app: mb(m(n, heap)), base: `${small}: ${mb(m(small, heap))}`, ratio: ratio(heap), budget: n === 2000 ? 1.5 : undefined, load: l },
+        );
+      }
+      loads.push(l);
     }
 
     if (opts.parts.has('api')) {
       log('API client…');
       const pageDir = await buildApiPage(path.join(BUILD, 'api-page'), opts.appRoot);
       const count = 1000;
-      const r = await apiClientRuns(browser, pageDir, { apiUrl: api.url, token, apiPath: '/me/wallet', count, block: 50, warmup: opts.warmup, runs: opts.runs });
+      const r = await apiClientRuns(browser, pageDir, { apiUrl: api.url, token, apiPath: '/me/wallet', count, block: 50, warmup: opts.warmup, runs: 7 });
       const a = median(r.app);
       const x = median(r.axios);
-      rows.push({ measure: `${count} sequential GETs, buildApiClient`, app: ms(a), base: `axios ${ms(x)}`, ratio: a / x, budget: 1.15 });
-      loads.push(load());
+      const l = load();
+      rows.push({ measure: `${count} sequential GETs, buildApiClient`, app: ms(a), base: `axios ${ms(x)}`, ratio: a / x, budget: 1.15, load: l });
+      loads.push(l);
     }
   } finally {
     await browser.close().catch(() => {});
@@ -217,10 +299,13 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log(`Velixa Rider benchmark — medians of ${opts.runs} runs after ${opts.warmup} warm-up rounds`);
+  console.log(
+    `Velixa Rider benchmark — start-up: ${opts.rounds} rounds after ${opts.warmup} warm-up (ratios taken per round, build order rotated), ` +
+      `lists: ${opts.listRounds} rounds after ${Math.min(opts.warmup, 1)} warm-up; times are medians`,
+  );
   console.log(`machine: ${machine()}`);
   if (opts.appRoot !== ROOT) console.log(`app measured: ${opts.appRoot}`);
-  console.log(`load average (1/5/15 min) at start, then after each part: ${loads.join(' | ')}`);
+  console.log(`load average (1/5/15 min) at start, after the builds, then after each part: ${loads.join(' | ')}`);
   console.log('');
   const held = printTable(rows);
   console.log('');

@@ -15,6 +15,8 @@ export interface ListRun {
   firstCardMs: number;
   /** Of that, from sending the search request until its answer was all in (backend and network). */
   backendMs: number;
+  /** From the first scroll to the frame where the last card shows with the list at its end. */
+  scrollMs: number;
   /** JavaScript heap after scrolling to the last card and a full collection. */
   heapBytes: number;
 }
@@ -50,18 +52,28 @@ const ARM_FIRST_CARD = `(function () {
   }, true);
 })()`;
 
-async function scrollToEnd(page: Page, lastId: number): Promise<void> {
-  const last = page.locator(`[data-testid="trip-card-${lastId}"]`);
-  for (let i = 0; i < 2_000 && (await last.count()) === 0; i++) {
-    await page.evaluate(`(function () {
-      var list = document.querySelector('[data-testid="find-results"]');
-      var el = list;
-      while (el && el.scrollHeight <= el.clientHeight) el = el.firstElementChild;
-      (el || list).scrollTop = (el || list).scrollHeight;
-    })()`);
+// Scrolls the results to their end, batch after batch as the list draws more, until the last
+// trip's card is on screen and the list can scroll no further; throws if it never gets there.
+async function scrollToEnd(page: Page, lastId: number): Promise<number> {
+  const started = Date.now();
+  const step = `(function (lastId) {
+    var list = document.querySelector('[data-testid="find-results"]');
+    var el = list;
+    while (el && el.scrollHeight <= el.clientHeight) el = el.firstElementChild;
+    var scroller = el || list;
+    scroller.scrollTop = scroller.scrollHeight;
+    var last = document.querySelector('[data-testid="trip-card-' + lastId + '"]');
+    if (!last) return false;
+    var box = scroller.getBoundingClientRect();
+    var card = last.getBoundingClientRect();
+    var atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    return atEnd && card.height > 0 && card.bottom <= box.bottom + 1 && card.top >= box.top - 1;
+  })`;
+  for (let i = 0; i < 20_000; i++) {
+    if ((await page.evaluate(`${step}(${lastId})`)) === true) return Date.now() - started;
     await page.waitForTimeout(16);
   }
-  await last.waitFor({ state: 'attached', timeout: 5_000 });
+  throw new Error(`the list never reached trip ${lastId} at its end`);
 }
 
 /** Signs in by token, searches `route` on the find tab, then scrolls the results to the end. */
@@ -85,9 +97,9 @@ export async function tripListRun(browser: Browser, webUrl: string, token: strin
       { timeout: 30_000, polling: 50 },
     );
     const [firstCardMs, backendMs] = (await handle.jsonValue()) as [number, number];
-    await scrollToEnd(page, route.ids[route.ids.length - 1]!);
+    const scrollMs = await scrollToEnd(page, route.ids[route.ids.length - 1]!);
     const heapBytes = await heapAfterGc(page);
-    return { firstCardMs, backendMs, heapBytes };
+    return { firstCardMs, backendMs, scrollMs, heapBytes };
   } finally {
     await context.close();
   }

@@ -1,4 +1,4 @@
-import { dev, freshPhone, newPage, openApp, seenTestIds, signIn } from './harness';
+import { dev, eventually, freshPhone, newPage, openApp, seenTestIds, signIn } from './harness';
 
 describe('cold start', () => {
   // In the browser build the stored token is read before the first frame, so
@@ -20,6 +20,26 @@ describe('cold start', () => {
     await signIn(page, freshPhone());
     await page.getByText('Gửi mã OTP', { exact: true }).waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('jwt'))).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('fetches the signed-in screens while the login is idle without running them, and signs in on them', async () => {
+    const page = await newPage();
+    await openApp(page, '/');
+    await page.getByText('Gửi mã OTP', { exact: true }).waitFor();
+    // How the split chunk was asked for: by a prefetch link only, or also run as a script.
+    const chunkLoads = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('signed_in_screens'))
+          .map((e) => (e as PerformanceResourceTiming).initiatorType),
+      );
+    await eventually(async () => expect(await chunkLoads()).toEqual(['link']), 10_000);
+    expect(await page.evaluate(() => document.querySelectorAll('script[src*="signed_in_screens"]').length)).toBe(0);
+
+    await signIn(page, freshPhone());
+    await page.getByText('Tìm chuyến', { exact: true }).waitFor();
+    expect(await chunkLoads()).toEqual(['link', 'script']);
   });
 
   it('shows the server\u2019s message for a wrong code', async () => {

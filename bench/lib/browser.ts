@@ -31,12 +31,28 @@ export function coldContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-// Page side: records performance.now() of the first animation frame in which
-// an element whose own text is exactly the marker is laid out and visible.
-// Only added nodes are inspected, so the watch costs the page next to nothing.
+// Page side: records performance.now() of the first animation frame in which an element that
+// React drew, whose own text is exactly the marker, is laid out and visible (text written into
+// the HTML page does not count: it is not the app drawing). Only added nodes are inspected, so
+// the watch costs the page next to nothing. It also keeps the page's long tasks and its first
+// input's delay, and tells the bench (binding __benchMarked, when there is one) as a mark falls.
 const WATCH = `(function () {
-  var w = { marks: {}, want: [] };
+  var w = { marks: {}, want: [], longTasks: [], firstInput: null };
   window.__bench = w;
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) { w.longTasks.push([e.startTime, e.duration]); });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver(function (list) {
+      var e = list.getEntries()[0];
+      if (e && !w.firstInput) w.firstInput = { start: e.startTime, delay: e.processingStart - e.startTime };
+    }).observe({ type: 'first-input', buffered: true });
+  } catch (e) {}
+  function drawnByReact(el) {
+    var keys = Object.keys(el);
+    for (var i = 0; i < keys.length; i++) if (keys[i].indexOf('__reactFiber$') === 0) return true;
+    return false;
+  }
   var pending = [];
   var scheduled = false;
   function wanted(text) {
@@ -52,7 +68,7 @@ const WATCH = `(function () {
     while ((t = walker.nextNode())) if (wanted(t.data)) pending.push([t.data.trim(), t.parentElement]);
   }
   function shown(el) {
-    if (!el || !el.isConnected) return false;
+    if (!el || !el.isConnected || !drawnByReact(el)) return false;
     if (el.checkVisibility && !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
     var r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
@@ -63,7 +79,11 @@ const WATCH = `(function () {
     pending = pending.filter(function (p) {
       if (p[0] in w.marks) return false;
       if (!p[1] || !p[1].isConnected) return false;
-      if (shown(p[1])) { w.marks[p[0]] = now; return false; }
+      if (shown(p[1])) {
+        w.marks[p[0]] = now;
+        if (window.__benchMarked) window.__benchMarked(p[0], performance.timeOrigin + now);
+        return false;
+      }
       return true;
     });
     if (pending.length) schedule();

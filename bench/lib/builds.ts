@@ -4,15 +4,20 @@ import path from 'node:path';
 import { exportWebBuild } from '../../scripts/web_build';
 import { writeBlankApp } from './blank_app';
 import { expoExport } from './expo_export';
+import { writeFloorApp } from './floor_app';
 
 export interface Builds {
   appWeb: string;
   blankWeb: string;
+  floorWeb: string;
   appAndroid: string;
   blankAndroid: string;
 }
 
-/** Exports the app and the blank app for the browser and for Android (Hermes), two at a time. */
+/**
+ * Exports the app, the stack floor and the blank app for the browser, then the app and the blank
+ * app for Android (Hermes), two at a time.
+ */
 export async function buildAll(
   root: string,
   buildDir: string,
@@ -21,9 +26,11 @@ export async function buildAll(
 ): Promise<Builds> {
   const { log } = opts;
   const blank = writeBlankApp(path.join(buildDir, 'blank'), root);
+  const floor = writeFloorApp(path.join(buildDir, 'floor'), root);
   const out: Builds = {
     appWeb: path.join(buildDir, 'app-web'),
     blankWeb: path.join(buildDir, 'blank-web'),
+    floorWeb: path.join(buildDir, 'floor-web'),
     appAndroid: path.join(buildDir, 'app-android'),
     blankAndroid: path.join(buildDir, 'blank-android'),
   };
@@ -35,6 +42,7 @@ export async function buildAll(
   await Promise.all([
     timed('app for the browser', () => exportWebBuild({ outDir: out.appWeb, apiUrl, projectRoot: root })),
     timed('blank app for the browser', () => expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb })),
+    timed('stack floor for the browser', () => expoExport({ projectRoot: floor, cliRoot: root, platform: 'web', outDir: out.floorWeb })),
   ]);
   if (!opts.android) return out;
   // Hermes compiles need about 1.5 GB each; two at once is what this machine takes comfortably.

@@ -40,12 +40,18 @@ describe('Vietnamese date data', () => {
 
   describe('on a runtime without Vietnamese data', () => {
     const original = Intl.DateTimeFormat;
+    let asked = 0;
     beforeEach(() => {
+      asked = 0;
       // Only English, whatever is asked for.
       const englishOnly = function (_locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+        asked += 1;
         return new original('en-US', options);
       } as unknown as typeof Intl.DateTimeFormat;
-      englishOnly.supportedLocalesOf = (l: string | string[]) => (Array.isArray(l) ? l : [l]).filter((x) => x.startsWith('en'));
+      englishOnly.supportedLocalesOf = (l: string | string[]) => {
+        asked += 1;
+        return (Array.isArray(l) ? l : [l]).filter((x) => x.startsWith('en'));
+      };
       Object.defineProperty(Intl, 'DateTimeFormat', { value: englishOnly, writable: true, configurable: true });
     });
     afterEach(() => {
@@ -60,6 +66,15 @@ describe('Vietnamese date data', () => {
       expect(new Intl.DateTimeFormat('vi', { month: 'long' }).format(oct1)).toBe('Tháng 10');
       expect(new Intl.DateTimeFormat('vi-VN', { weekday: 'narrow' }).format(oct1)).toBe('T5');
       expect(new Intl.DateTimeFormat('vi', { month: 'short', day: 'numeric' }).format(oct1)).toBe('1 thg 10');
+      expect(new Intl.DateTimeFormat('en-US', { month: 'long' }).format(oct1)).toBe('October');
+    });
+
+    it('asks the runtime nothing at start-up, and settles on the first date formatted', () => {
+      loadVietnameseDateData();
+      expect(asked).toBe(0);
+      const oct1 = new Date(2020, 9, 1);
+      expect(new Intl.DateTimeFormat('vi', { month: 'long' }).format(oct1)).toBe('Tháng 10');
+      expect(Intl.DateTimeFormat.supportedLocalesOf(['vi', 'en-US', 'fr'])).toEqual(['vi', 'en-US']);
       expect(new Intl.DateTimeFormat('en-US', { month: 'long' }).format(oct1)).toBe('October');
     });
   });

@@ -32,8 +32,32 @@ export function hasVietnameseIntl(): boolean {
   }
 }
 
-/** Makes the Vietnamese texts and month/weekday names available to the date picker. */
+/**
+ * Makes the Vietnamese texts and month/weekday names available to the date picker. Asking the
+ * runtime whether it knows Vietnamese sets up its date data (tens of milliseconds), so that check
+ * waits for the first date formatted: until then Intl.DateTimeFormat is a stand-in that settles
+ * the question on its first use and then hands over to the runtime's formatter or the tables.
+ */
 export function loadVietnameseDateData(): void {
   registerTranslation('vi', vi);
-  if (!hasVietnameseIntl()) installVietnameseDateFallback();
+  const intl = (globalThis as { Intl?: typeof Intl }).Intl;
+  const original = intl?.DateTimeFormat;
+  if (!intl || typeof original !== 'function') {
+    installVietnameseDateFallback();
+    return;
+  }
+  const settle = () => {
+    if (intl.DateTimeFormat !== standIn) return;
+    Object.defineProperty(intl, 'DateTimeFormat', { value: original, writable: true, configurable: true });
+    if (!hasVietnameseIntl()) installVietnameseDateFallback();
+  };
+  const standIn = function DateTimeFormat(locales?: string | string[], options?: Intl.DateTimeFormatOptions) {
+    settle();
+    return new intl.DateTimeFormat(locales, options);
+  } as unknown as typeof Intl.DateTimeFormat;
+  standIn.supportedLocalesOf = (locales: string | string[], options?: Intl.DateTimeFormatOptions) => {
+    settle();
+    return intl.DateTimeFormat.supportedLocalesOf(locales, options);
+  };
+  Object.defineProperty(intl, 'DateTimeFormat', { value: standIn, writable: true, configurable: true });
 }

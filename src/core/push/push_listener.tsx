@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { bookingsControllerProvider } from '../../features/bookings/presentation/bookings_controller';
 import { useRegistry } from '../di/registry_scope';
 import { Palette } from '../theme/app_colors';
 import { useMessageBar } from '../theme/message_bar';
 import { fcmMessagingProvider, type PushMessage, type Subscription } from './fcm_messaging';
+import { pushReloads } from './push_reloads';
 
 export interface PushListenerProps {
   children?: ReactNode;
@@ -26,7 +26,10 @@ export function PushListener({ children }: PushListenerProps) {
   useEffect(() => {
     let active = true;
     const subscriptions: Subscription[] = [];
-    const reloadBookings = () => registry.invalidate(bookingsControllerProvider);
+    // The bookings list, once its screen's code is in (it registers itself).
+    const reloadBookings = () => {
+      for (const provider of pushReloads()) registry.invalidate(provider);
+    };
 
     const wire = () => {
       if (!active) return;

@@ -76,13 +76,15 @@ export function MainShell() {
 
   const navigationState = useMemo(() => ({ index, routes: [...TABS] }), [index]);
 
-  // The first tab draws alone; the other four are built on the very next frame, so the shell
-  // shows without waiting for all five (their first loads still start as it appears).
-  const [othersBuilt, setOthersBuilt] = useState(false);
+  // The first tab draws alone; the other four follow, one per frame, so the shell shows without
+  // waiting for all five and a tap in those first frames is not held up behind four screens
+  // (their first loads still start as it appears).
+  const [built, setBuilt] = useState(1);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOthersBuilt(true));
+    if (built >= TABS.length) return;
+    const frame = requestAnimationFrame(() => setBuilt((n) => n + 1));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [built]);
 
   return (
     <View style={styles.shell} testID="main-shell">
@@ -97,7 +99,7 @@ export function MainShell() {
               accessibilityElementsHidden={!selected}
               importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
             >
-              {selected || othersBuilt ? <ScreenBoundary name={TABS[i]!.key}>{page}</ScreenBoundary> : null}
+              {i < built ? <ScreenBoundary name={TABS[i]!.key}>{page}</ScreenBoundary> : null}
             </View>
           );
         })}
@@ -107,7 +109,11 @@ export function MainShell() {
           navigationState={navigationState}
           onTabPress={({ route }) => {
             const next = TABS.findIndex((t) => t.key === route.key);
-            if (next >= 0 && next !== index) setIndex(next);
+            if (next >= 0 && next !== index) {
+              // A tab chosen before its turn is built now, with those before it: none is ever dropped.
+              setBuilt((n) => Math.max(n, next + 1));
+              setIndex(next);
+            }
           }}
           renderIcon={({ route, focused, color }) => (
             <Ionicons

@@ -8,6 +8,7 @@ import { SplashPage } from '../../features/auth/presentation/splash_page';
 import { Palette } from '../theme/app_colors';
 import type { AppRouter } from './app_router';
 import { Deferred, deferredModule } from './deferred';
+import { prefetchChunk } from './prefetch_chunk';
 import type { RootStackParamList } from './route_params';
 import { ScreenBoundary } from './screen_boundary';
 
@@ -15,7 +16,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screens behind sign-in load on first need, so a start on the login screen carries none
 // of their code.
-const signedInScreens = deferredModule(() => import('./signed_in_screens'));
+const importSignedInScreens = () => import('./signed_in_screens');
+const signedInScreens = deferredModule(importSignedInScreens);
 
 /** Starts loading the signed-in screens (once). */
 export const loadSignedInScreens = () => signedInScreens.load();
@@ -33,10 +35,11 @@ const MainScreen = () => <SignedIn>{(s) => <s.MainShell />}</SignedIn>;
 const ReferralScreen = () => <SignedIn>{(s) => <s.ReferralPage />}</SignedIn>;
 
 // While the rider is on the login screen, fetch what signing in will need once the app is idle.
+// Fetched only, not run: running it would keep the login screen busy just as the rider reaches it.
 function usePreloadWhenSignedOut(status: AuthStatus) {
   useEffect(() => {
     if (status !== AuthStatus.loggedOut) return;
-    const preload = () => void loadSignedInScreens().catch(() => {});
+    const preload = () => void prefetchChunk(importSignedInScreens);
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(preload, { timeout: 3000 });
       return () => cancelIdleCallback(id);

@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import { Text } from 'react-native';
 
 import { AppFontFamilies } from './font_family';
-import { useAppFonts } from './fonts';
+import { FIRST_WEIGHTS, useAppFonts } from './fonts';
 
 // The font service is the platform's; here it is a controllable stand-in.
 jest.mock('expo-font', () => ({
@@ -33,14 +33,14 @@ describe('useAppFonts', () => {
   it('draws text at once, keeps the platform font after a failure, and switches once a retry succeeds', async () => {
     const failed = deferred();
     const retried = deferred();
-    font.loadAsync.mockReturnValueOnce(failed.promise).mockReturnValueOnce(retried.promise);
+    const rest = deferred();
+    font.loadAsync
+      .mockReturnValueOnce(failed.promise)
+      .mockReturnValueOnce(retried.promise)
+      .mockReturnValueOnce(rest.promise);
 
     const first = render(<Probe />);
     expect(screen.getByText('mặc định')).toBeTruthy();
-    const [map] = font.loadAsync.mock.calls[0] as [Record<string, { uri: unknown; display: string }>];
-    expect(Object.keys(map).sort()).toEqual(Object.values(AppFontFamilies).sort());
-    for (const face of Object.values(map)) expect(face.display).toBe('swap');
-
     await act(async () => failed.reject(new Error('offline')));
     expect(screen.getByText('mặc định')).toBeTruthy();
     first.unmount();
@@ -48,14 +48,25 @@ describe('useAppFonts', () => {
     render(<Probe />);
     expect(screen.getByText('mặc định')).toBeTruthy();
     await act(async () => retried.resolve());
+    // The login's faces are in; the one it does not draw is asked for only now.
+    expect(font.loadAsync).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('mặc định')).toBeTruthy();
+    await act(async () => rest.resolve());
     expect(screen.getByText('Be Vietnam Pro')).toBeTruthy();
-    expect(font.loadAsync).toHaveBeenCalledTimes(2);
+
+    type FaceMap = Record<string, { uri: unknown; display: string }>;
+    const calls = font.loadAsync.mock.calls as [FaceMap][];
+    const login = calls[1]![0];
+    const all: FaceMap = { ...login, ...calls[2]![0] };
+    expect(Object.keys(login).sort()).toEqual(FIRST_WEIGHTS.map((w) => AppFontFamilies[w]).sort());
+    expect(Object.keys(all).sort()).toEqual(Object.values(AppFontFamilies).sort());
+    for (const face of Object.values(all)) expect(face.display).toBe('swap');
   });
 
   it('does not load again once the faces are registered', () => {
     font.isLoaded.mockReturnValue(true);
     render(<Probe />);
     expect(screen.getByText('Be Vietnam Pro')).toBeTruthy();
-    expect(font.loadAsync).toHaveBeenCalledTimes(2);
+    expect(font.loadAsync).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,21 +1,16 @@
-import { BeVietnamPro_400Regular } from '@expo-google-fonts/be-vietnam-pro/400Regular';
-import { BeVietnamPro_500Medium } from '@expo-google-fonts/be-vietnam-pro/500Medium';
-import { BeVietnamPro_600SemiBold } from '@expo-google-fonts/be-vietnam-pro/600SemiBold';
-import { BeVietnamPro_700Bold } from '@expo-google-fonts/be-vietnam-pro/700Bold';
-import { BeVietnamPro_800ExtraBold } from '@expo-google-fonts/be-vietnam-pro/800ExtraBold';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { AppFontFamilies } from './font_family';
+import { AppFontFamilies, type AppFontWeight } from './font_family';
+import { fontFiles } from './font_files';
 
-// Sub-path imports keep the bundle to these five faces.
-const files: Record<string, number> = {
-  [AppFontFamilies[400]]: BeVietnamPro_400Regular,
-  [AppFontFamilies[500]]: BeVietnamPro_500Medium,
-  [AppFontFamilies[600]]: BeVietnamPro_600SemiBold,
-  [AppFontFamilies[700]]: BeVietnamPro_700Bold,
-  [AppFontFamilies[800]]: BeVietnamPro_800ExtraBold,
-};
+// The login screen draws these; they load first, the rest once they are in.
+export const FIRST_WEIGHTS: readonly AppFontWeight[] = [400, 500, 700, 800];
+const LATER_WEIGHTS = (Object.keys(fontFiles).map(Number) as AppFontWeight[]).filter((w) => !FIRST_WEIGHTS.includes(w));
+
+// "swap": on web the text is drawn at once in the fallback font.
+const faces = (weights: readonly AppFontWeight[]) =>
+  Object.fromEntries(weights.map((w) => [AppFontFamilies[w], { uri: fontFiles[w], display: Font.FontDisplay.SWAP }]));
 
 let loading: Promise<boolean> | null = null;
 
@@ -25,17 +20,15 @@ let loading: Promise<boolean> | null = null;
  */
 export function loadAppFonts(): Promise<boolean> {
   if (!loading) {
-    // "swap": on web the text is drawn at once in the fallback font.
-    const map = Object.fromEntries(
-      Object.entries(files).map(([family, uri]) => [family, { uri, display: Font.FontDisplay.SWAP }]),
-    );
-    loading = Font.loadAsync(map).then(
-      () => true,
-      () => {
-        loading = null; // a later mount may try again
-        return false;
-      },
-    );
+    loading = Font.loadAsync(faces(FIRST_WEIGHTS))
+      .then(() => Font.loadAsync(faces(LATER_WEIGHTS)))
+      .then(
+        () => true,
+        () => {
+          loading = null; // a later mount may try again
+          return false;
+        },
+      );
   }
   return loading;
 }
@@ -43,7 +36,7 @@ export function loadAppFonts(): Promise<boolean> {
 /** Kicks off font loading without holding up rendering; true once the faces are in. */
 export function useAppFonts(): boolean {
   const [loaded, setLoaded] = useState(() =>
-    Object.keys(files).every((family) => Font.isLoaded(family)),
+    Object.values(AppFontFamilies).every((family) => Font.isLoaded(family)),
   );
   useEffect(() => {
     if (loaded) return;

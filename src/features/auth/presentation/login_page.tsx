@@ -7,7 +7,7 @@ import { useRegistry, useWatch } from '../../../core/di/registry_scope';
 import { AppColors, Palette, withOpacity } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
 import { useAppTheme } from '../../../core/theme/app_theme';
-import { PrimaryButton } from '../../../core/theme/components';
+import { PrimaryButton } from '../../../core/theme/components/primary_button';
 import { OtpField } from '../../../core/theme/otp_field';
 import { Vi } from '../../../core/l10n/vi';
 import { _BrandTile } from './_brand_tile';

@@ -1,5 +1,4 @@
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { Palette } from '../../../core/theme/app_colors';
 import { useTurning } from '../../../core/theme/turning';
@@ -7,8 +6,6 @@ import { _BrandTile } from './_brand_tile';
 
 const SIZE = 24;
 const STROKE = 2.5;
-const RADIUS = (SIZE - STROKE) / 2;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** Shown while the stored token is read at start-up. */
 export function SplashPage() {
@@ -31,20 +28,7 @@ function Spinner() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Đang tải"
-    >
-      <Svg width={SIZE} height={SIZE}>
-        <Circle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          stroke={Palette.primary}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          strokeDasharray={`${CIRCUMFERENCE * 0.7} ${CIRCUMFERENCE}`}
-          fill="none"
-        />
-      </Svg>
-    </Animated.View>
+    />
   );
 }
 
@@ -57,5 +41,14 @@ const styles = StyleSheet.create({
   },
   column: { alignItems: 'center' },
   gap: { height: 32 },
-  spinner: { width: SIZE, height: SIZE },
+  // A ring with one quarter left open, drawn by the border alone: no drawing library on the
+  // first screen.
+  spinner: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: STROKE,
+    borderColor: Palette.primary,
+    borderTopColor: 'transparent',
+  },
 });

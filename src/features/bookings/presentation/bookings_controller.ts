@@ -1,4 +1,5 @@
 import { loaderProvider, type ProviderRegistry } from '../../../core/di/provider_registry';
+import { reloadOnPush } from '../../../core/push/push_reloads';
 import { bookingRepositoryProvider } from '../data/booking_repository_impl';
 import type { Booking } from '../domain/booking';
 
@@ -8,6 +9,8 @@ export const bookingsControllerProvider = loaderProvider<Booking[]>(
   (ref) => ref.watch(bookingRepositoryProvider).myBookings(),
   { accountScoped: true },
 );
+// A push message may be about a reservation: the listener reloads the list.
+reloadOnPush(bookingsControllerProvider);
 
 export class BookingsController {
   constructor(private readonly registry: ProviderRegistry) {}

@@ -128,11 +128,14 @@ interface SearchFormProps {
 
 function SearchForm(props: SearchFormProps) {
   const [picking, setPicking] = useState(false);
+  // The date picker is a large library: it is built on the first tap on the date, not with the tab.
+  const [pickerUsed, setPickerUsed] = useState(false);
   // Taken when the picker opens, so its bounds match the day the rider sees.
   const [range, setRange] = useState(() => searchWindow(new Date()));
 
   const pickDate = () => {
     setRange(searchWindow(new Date()));
+    setPickerUsed(true);
     setPicking(true);
   };
 
@@ -163,19 +166,21 @@ function SearchForm(props: SearchFormProps) {
         onPress={props.loading ? undefined : props.onSearch}
         busy={props.loading}
       />
-      <DatePickerModal
-        locale="vi"
-        mode="single"
-        visible={picking}
-        date={props.pickedDate ?? range.now}
-        validRange={{ startDate: range.first, endDate: range.last }}
-        inputEnabled={false}
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (date) props.onPickedDate(date);
-        }}
-      />
+      {pickerUsed ? (
+        <DatePickerModal
+          locale="vi"
+          mode="single"
+          visible={picking}
+          date={props.pickedDate ?? range.now}
+          validRange={{ startDate: range.first, endDate: range.last }}
+          inputEnabled={false}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ date }) => {
+            setPicking(false);
+            if (date) props.onPickedDate(date);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
