@@ -32,7 +32,7 @@ async function mount() {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const phone = () => screen.getByLabelText('Số điện thoại');
 const action = () => screen.getByTestId('login-action');
-const box = (i: number) => screen.getByLabelText(`Mã OTP, ô ${i + 1}`);
+const box = (i: number) => screen.getByLabelText(`Ô mã số ${i + 1}`);
 const enabled = () => !action().props.accessibilityState?.disabled;
 const busy = () => action().props.accessibilityState?.busy === true;
 const errorText = () => screen.queryByRole('alert');
