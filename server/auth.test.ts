@@ -94,7 +94,7 @@ describe('phone sign-in', () => {
   it('refuses an expired code', async () => {
     await request('0911222444');
     const res = await later(CODE_TTL_MS + 1, () => verify('0911222444', t.codeFor('0911222444')));
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(410);
     expect(res.body.error).toBe('Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.');
   });
 
