@@ -73,7 +73,7 @@ describe('phone sign-in', () => {
     expect(me.body.user).toMatchObject({ phone: '0912345678', name: null });
     expect(me.body.user.referral_code).toMatch(/^VLX[A-Z2-9]{5}$/);
     // A code is spent once used.
-    expect((await verify('0912345678', code)).status).toBe(400);
+    expect((await verify('0912345678', code)).status).toBe(410);
   });
 
   it('answers 400 to a wrong code and 429 after five, even for the right one', async () => {
