@@ -283,10 +283,12 @@ describe('TripDetailPage', () => {
     const less = screen.getByLabelText('Bớt một ghế');
     const more = screen.getByLabelText('Thêm một ghế');
     expect(seatCount()).toBe(1);
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('1 ghế · 150.000₫');
     expect(less.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(more);
     fireEvent.press(more);
     expect(seatCount()).toBe(3);
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('3 ghế · 450.000₫');
     expect(screen.getByLabelText('Thêm một ghế').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByLabelText('Thêm một ghế'));
     expect(seatCount()).toBe(3);
@@ -302,6 +304,27 @@ describe('TripDetailPage', () => {
     expect(JSON.parse(interest!.body)).toEqual({ seats: 2 });
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.secondary });
     expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('"Đặt ghế" is busy while the reservation is on its way and takes no second one', async () => {
+    await openTrip({ price: 240000 });
+    const gate = deferred();
+    api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 302 }, after: gate.promise });
+    fireEvent.press(screen.getByTestId('trip-book'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Thêm một ghế'));
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('2 ghế · 480.000₫');
+    fireEvent.press(screen.getByTestId('seat-sheet-book'));
+    await settle();
+    expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(screen.getByTestId('trip-book'));
+    await settle();
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    gate.resolve();
+    await settle();
+    expect(screen.getByText(TripDetailTexts.booked)).toBeTruthy();
+    expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(api.seen.filter((s) => s.url.endsWith('/interest'))).toHaveLength(1);
   });
 
   it('shows the server text on red when the booking is refused', async () => {
