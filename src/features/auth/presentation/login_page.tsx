@@ -69,7 +69,8 @@ export function LoginPage() {
     registry.read(authControllerProvider).dismissError();
   };
 
-  const waitLeft = secondsLeft(sentAt + RESEND_AFTER_MS, now);
+  // The clock last ticked before this code was sent when the wait has just begun.
+  const waitLeft = secondsLeft(sentAt + RESEND_AFTER_MS, Math.max(now, sentAt));
   // The server refusing the code as spent or expired leaves nothing to wait for.
   const canResend = !busy && (waitLeft === 0 || codeSpent);
 
@@ -141,7 +142,6 @@ export function LoginPage() {
 function useClock(until: number): number {
   const [now, setNow] = useState(() => loginClock.now());
   useEffect(() => {
-    setNow(loginClock.now());
     if (until <= loginClock.now()) return;
     const timer = setInterval(() => {
       const t = loginClock.now();
