@@ -340,7 +340,7 @@ function rentals(): Screen {
     },
     showsFailure: (page, text) => errorView(tab(page), text),
     kept: async (page) =>
-      expect(await tab(page).getByTestId(`rental-filter-${chosen}-container`).getAttribute('aria-selected')).toBe('true'),
+      expect(await tab(page).getByTestId(`rental-filter-${chosen}`).getAttribute('aria-checked')).toBe('true'),
     recover: async (page) => {
       await exact(tab(page), 'Thử lại').click();
       await tab(page).locator('[data-testid^="rental-card-"]').first().waitFor();
@@ -407,7 +407,7 @@ function rentalRequest(): Screen {
     showsFailure: (page, text) => exact(sheet(page).getByTestId('rental-request-error'), text).waitFor(),
     kept: async (page) => {
       expect(await sheet(page).getByTestId('rental-quantity').inputValue()).toBe('2');
-      expect(await sheet(page).getByTestId('basis-day-container').getAttribute('aria-selected')).toBe('true');
+      expect(await sheet(page).getByTestId('basis-day').getAttribute('aria-checked')).toBe('true');
     },
     recover: async (page) => {
       await markBars(page);

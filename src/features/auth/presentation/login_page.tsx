@@ -83,7 +83,7 @@ export function LoginPage() {
     : { label: 'Gửi mã OTP', onPress: busy ? undefined : sendOtp };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -13,7 +13,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 /** Shown while the stored token is read at start-up. */
 export function SplashPage() {
   return (
-    <View style={styles.screen} testID="splash-page">
+    <View style={styles.screen} testID="splash-page" role="main">
       <View style={styles.column}>
         <_BrandTile />
         <View style={styles.gap} />

@@ -18,6 +18,7 @@ import { Vi } from '../../../core/l10n/vi';
 import { Palette, withOpacity, AppColors } from '../../../core/theme/app_colors';
 import { AppTextStyles } from '../../../core/theme/app_text_styles';
 import { PriceTag, PrimaryButton } from '../../../core/theme/components';
+import { useDialogName } from '../../../core/theme/dialog_name';
 
 export const SheetTexts = { seatCount: 'Số ghế', less: 'Bớt một ghế', more: 'Thêm một ghế' } as const;
 
@@ -49,6 +50,7 @@ export function BookSeatsSheet({
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
   const [closing, setClosing] = useState(false);
+  useDialogName(Vi.bookSeats, true);
 
   useEffect(() => {
     Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0, speed: 18 }).start();

@@ -22,6 +22,7 @@ import {
   TripTypePill,
   VelAppBar,
 } from '../../../core/theme/components';
+import { useDialogName } from '../../../core/theme/dialog_name';
 import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
 import type { ParsedFields } from '../../voice/domain/parse_repository';
 import type { PublicTrip } from '../domain/public_trip';
@@ -147,6 +148,7 @@ interface SearchFormProps {
 
 function SearchForm(props: SearchFormProps) {
   const [picking, setPicking] = useState(false);
+  useDialogName(FindTexts.pickDate, picking);
   // Taken when the picker opens, so its bounds match the day the rider sees.
   const [range, setRange] = useState(() => searchWindow(new Date()));
 
@@ -161,31 +163,31 @@ function SearchForm(props: SearchFormProps) {
       {props.summary !== null ? <SearchSummary text={props.summary} onPress={props.onUnfold} /> : null}
       {/* Folded, the fields stay mounted (hidden), keeping what was typed. */}
       <View style={props.summary !== null ? styles.hidden : styles.fields} testID="find-fields">
-      <AppTextField
-        label={FindTexts.origin}
-        placeholder={FindTexts.originHint}
-        value={props.origin}
-        onChangeText={props.onOrigin}
-        returnKeyType="search"
-        onSubmitEditing={props.loading ? undefined : props.onSearch}
-        testID="find-origin"
-      />
-      <AppTextField
-        label={FindTexts.destination}
-        placeholder={FindTexts.destinationHint}
-        value={props.destination}
-        onChangeText={props.onDestination}
-        returnKeyType="search"
-        onSubmitEditing={props.loading ? undefined : props.onSearch}
-        testID="find-destination"
-      />
-      <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
-      <PrimaryButton
-        label={FindTexts.search}
-        onPress={props.loading ? undefined : props.onSearch}
-        busy={props.loading}
-        testID="find-search"
-      />
+        <AppTextField
+          label={FindTexts.origin}
+          placeholder={FindTexts.originHint}
+          value={props.origin}
+          onChangeText={props.onOrigin}
+          returnKeyType="search"
+          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          testID="find-origin"
+        />
+        <AppTextField
+          label={FindTexts.destination}
+          placeholder={FindTexts.destinationHint}
+          value={props.destination}
+          onChangeText={props.onDestination}
+          returnKeyType="search"
+          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          testID="find-destination"
+        />
+        <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
+        <PrimaryButton
+          label={FindTexts.search}
+          onPress={props.loading ? undefined : props.onSearch}
+          busy={props.loading}
+          testID="find-search"
+        />
       </View>
       <DatePickerModal
         locale="vi"

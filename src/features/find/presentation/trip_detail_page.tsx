@@ -88,7 +88,7 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   const hasWindow = trip.timeWindow !== undefined && trip.timeWindow !== '';
 
   return (
-    <View style={styles.page} testID="trip-detail-page">
+    <View style={styles.page} testID="trip-detail-page" role="main">
       <VelAppBar title={TripDetailTexts.title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.summary}>

@@ -43,7 +43,7 @@ export function ReferralPage() {
   }, [navigation]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <VelAppBar title={ReferralTexts.title} onBack={back} />
       <LoadStateView
         state={profile}
