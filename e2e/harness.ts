@@ -37,7 +37,7 @@
  * - Select by what the rider sees (getByText, getByRole, getByLabel) or by
  *   testID (getByTestId reads React Native's testID).
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

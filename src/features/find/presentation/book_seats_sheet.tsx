@@ -91,6 +91,7 @@ export function BookSeatsSheet({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => close(null)}
+            accessibilityRole="button"
             accessibilityLabel="Đóng"
             testID="seat-sheet-backdrop"
           />

@@ -148,7 +148,7 @@ interface SearchFormProps {
 
 function SearchForm(props: SearchFormProps) {
   const [picking, setPicking] = useState(false);
-  useDialogName(FindTexts.pickDate, picking);
+  useDialogName(FindTexts.pickDate, picking, FindTexts.date);
   // Taken when the picker opens, so its bounds match the day the rider sees.
   const [range, setRange] = useState(() => searchWindow(new Date()));
 

@@ -98,6 +98,7 @@ export function BottomSheet({ open, onRequestClose, onClosed, children, title, t
         />
         <Pressable
           testID={testID ? `${testID}-outside` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Đóng"
           style={StyleSheet.absoluteFill}
           onPress={onRequestClose}
