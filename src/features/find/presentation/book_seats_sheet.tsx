@@ -148,6 +148,8 @@ function StepBtn({ icon, label, onPress }: { icon: 'add' | 'remove'; label: stri
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
+      // Drawn 40 square; the touch area reaches 48.
+      hitSlop={4}
       style={[styles.step, { backgroundColor: enabled ? Palette.accentSoft : Palette.neutralSoft }]}
     >
       <MaterialIcons name={icon} size={20} color={enabled ? Palette.accent : Palette.muted} />

@@ -249,7 +249,7 @@ function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () 
           accessibilityRole="button"
           accessibilityLabel={FindTexts.clearDate}
           onPress={onClear}
-          hitSlop={10}
+          hitSlop={14}
           testID="find-date-clear"
         >
           <MaterialCommunityIcons name="close-circle" size={20} color={Palette.muted} />
