@@ -137,6 +137,7 @@ describe('trip search', () => {
     await search(tab, from);
     await tab.getByTestId(`trip-card-${other}`).waitFor();
 
+    await unfoldFind(tab); // the search folded the form
     await tab.getByTestId('find-date').click();
     await page.getByText(/tháng/i).first().waitFor();
     await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).click();

@@ -408,6 +408,20 @@ function artifactName(): string {
 
 if (underJest) afterEach(async () => {
   const failed = (globalThis as { __e2eFailed?: boolean }).__e2eFailed === true;
+  // Every flow's last screen is checked as well, whatever the flow checked on its way.
+  const inaccessible: string[] = [];
+  if (!failed) {
+    for (const c of contexts) {
+      for (const p of c.pages()) {
+        if (p.isClosed() || !p.url().startsWith(webUrl())) continue;
+        // A page the app never drew on (scripts blocked, not yet loaded) has nothing to check.
+        const drawn = await p.evaluate("(document.getElementById('root') || {}).childElementCount > 0").catch(() => false);
+        if (!drawn) continue;
+        const found = await axeViolations(p).catch(() => []);
+        if (found.length > 0) inaccessible.push(`${new URL(p.url()).pathname}:\n${found.join('\n')}`);
+      }
+    }
+  }
   const open = contexts.splice(0);
   if (failed) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -421,6 +435,7 @@ if (underJest) afterEach(async () => {
   }
   await Promise.allSettled(open.map((c) => c.close()));
   await Promise.allSettled([dev.clearFaults(), dev.config({ page_size: 50, bare_user: false })]);
+  if (inaccessible.length > 0) throw new Error(`Accessibility (axe-core) at the end of the flow:\n${inaccessible.join('\n')}`);
 });
 
 if (underJest) afterAll(closeBrowser);

@@ -180,13 +180,15 @@ describe('find and book', () => {
   });
 
   it('the seat sheet shows the total; "Đặt ghế" is busy and takes no second booking until the answer', async () => {
-    const { from, ids } = await ownRoute(1);
+    const { from, to, ids } = await ownRoute(3);
     const page = await newPage({ viewport: PHONE });
     const phone = freshPhone();
     await signIn(page, phone);
     const tab = page.getByTestId('tab-page-find');
     await tab.getByTestId('find-origin').fill(from);
+    await tab.getByTestId('find-destination').fill(to);
     await tab.getByText('Tìm chuyến', { exact: true }).click();
+    await tab.getByTestId(`trip-card-${ids[2]}`).waitFor();
     await shot(page, 'find_results.png');
     await tab.getByTestId(`trip-card-${ids[0]}`).click();
     const detail = page.getByTestId('trip-detail-page');
