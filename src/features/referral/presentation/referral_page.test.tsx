@@ -182,8 +182,8 @@ describe('SystemShareService', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['a sent share', () => Promise.resolve({ action: Share.sharedAction }), 'shared'],
-    ['a dismissed sheet', () => Promise.resolve({ action: Share.dismissedAction }), 'dismissed'],
+    ['a sent share', () => Promise.resolve({ action: Share.sharedAction, activityType: undefined }), 'shared'],
+    ['a dismissed sheet', () => Promise.resolve({ action: Share.dismissedAction, activityType: undefined }), 'dismissed'],
     ['an aborted browser share', () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), 'dismissed'],
     ['a refused share', () => Promise.reject(new Error('not allowed')), 'unavailable'],
   ])('reports %s as %s', async (_what, answer, outcome) => {
