@@ -12,6 +12,7 @@ import {
   newPage,
   openApp,
   signIn,
+  signInByStorage,
   webUrl,
 } from './harness';
 
@@ -274,6 +275,23 @@ describe('start-up and the shell', () => {
     await page.goto(`${webUrl()}/`);
     const colour = await page.evaluate('getComputedStyle(document.body).backgroundColor');
     expect(colour).toBe('rgb(250, 246, 240)');
+  });
+
+  it('the first frame of the shell already has its icon glyphs (a signed-in start)', async () => {
+    const page = await newPage();
+    await signInByStorage(page, freshPhone());
+    // Noted in the same task that adds the shell to the page, before it is ever painted.
+    await page.addInitScript(`(function () {
+      window.__shellFirstFrame = null;
+      new MutationObserver(function (_m, observer) {
+        if (!document.querySelector('[data-testid="main-shell"]')) return;
+        window.__shellFirstFrame = { icons: document.fonts.check('24px "material-community"') };
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    })()`);
+    await openApp(page, '/');
+    await page.getByTestId('main-shell').waitFor();
+    expect(await page.evaluate('window.__shellFirstFrame')).toEqual({ icons: true });
   });
 
   it('every tab passes axe-core, the tab bar is a navigation with the selected tab marked', async () => {
