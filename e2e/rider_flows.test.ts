@@ -285,7 +285,9 @@ describe('start-up and the shell', () => {
       window.__shellFirstFrame = null;
       new MutationObserver(function (_m, observer) {
         if (!document.querySelector('[data-testid="main-shell"]')) return;
-        window.__shellFirstFrame = { icons: document.fonts.check('24px "material-community"') };
+        window.__shellFirstFrame = {
+          icons: document.fonts.check('24px "ionicons"') && document.fonts.check('24px "material-community"'),
+        };
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     })()`);

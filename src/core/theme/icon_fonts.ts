@@ -1,9 +1,11 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 
-const ICON_FONTS = { ...MaterialCommunityIcons.font, ...MaterialIcons.font };
+// Every icon set the app draws with (the tab bar's, the screens', the toolkit's own).
+const ICON_FONTS = { ...Ionicons.font, ...MaterialCommunityIcons.font, ...MaterialIcons.font };
 
 // In the browser a face counts as loaded once its rule is on the page, before the file has
 // arrived; the browser itself says when the glyphs can be drawn.
