@@ -9,7 +9,8 @@ import { appTheme } from '../../../core/theme/app_theme';
 import { registryFor } from '../../../test_support/backend_registry';
 import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { authControllerProvider, AuthStatus } from './auth_controller';
-import { loginClock, LoginPage, LoginTexts, RESEND_AFTER_MS } from './login_page';
+import { LoginPage } from './login_page';
+import { loginClock, LoginTexts, RESEND_AFTER_MS } from './login_resend';
 import { SplashPage } from './splash_page';
 
 const api = startLoopbackBackend();

@@ -12,24 +12,9 @@ import { OtpField } from '../../../core/theme/otp_field';
 import { Vi } from '../../../core/l10n/vi';
 import { _BrandTile } from './_brand_tile';
 import { authControllerProvider } from './auth_controller';
+import { loginClock, LoginTexts, RESEND_AFTER_MS, secondsLeft } from './login_resend';
 
 const CODE_LENGTH = 6;
-/** A new code may be asked for this long after the last one was sent. */
-export const RESEND_AFTER_MS = 60_000;
-
-export const LoginTexts = {
-  resend: 'Gửi lại mã',
-  resendIn: (seconds: number) => `Gửi lại mã sau ${seconds} giây`,
-  changePhone: 'Đổi số điện thoại',
-} as const;
-
-/** The time the resend wait is measured on; a seam for tests, which cannot move the real clock. */
-export const loginClock = { now: (): number => Date.now() };
-
-/** Whole seconds left until `until`, rounded up; 0 once it has passed. */
-function secondsLeft(until: number, now: number): number {
-  return Math.max(0, Math.ceil((until - now) / 1000));
-}
 
 /** Sign-in by phone number, then the code sent by SMS, on one screen. */
 export function LoginPage() {
