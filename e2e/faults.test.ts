@@ -15,6 +15,7 @@ import {
   speech,
   traffic,
   type Fault,
+  unfoldFind,
 } from './harness';
 
 // Every screen that loads or sends, under every network fault and bad answer. Each case shows
@@ -275,7 +276,10 @@ function find(): Screen {
       await tab(page).getByTestId('find-origin').fill(FIND.from);
       await tab(page).getByTestId('find-destination').fill(FIND.to);
     },
-    act: (page) => exact(tab(page), 'Tìm chuyến').click(),
+    act: async (page) => {
+      await unfoldFind(tab(page)); // an earlier search folded the form
+      await exact(tab(page), 'Tìm chuyến').click();
+    },
     showsFailure: (page, text) => errorView(tab(page), text),
     kept: async (page) => {
       expect(await tab(page).getByTestId('find-origin').inputValue()).toBe(FIND.from);
@@ -340,7 +344,7 @@ function rentals(): Screen {
     },
     showsFailure: (page, text) => errorView(tab(page), text),
     kept: async (page) =>
-      expect(await tab(page).getByTestId(`rental-filter-${chosen}-container`).getAttribute('aria-selected')).toBe('true'),
+      expect(await tab(page).getByTestId(`rental-filter-${chosen}`).getAttribute('aria-checked')).toBe('true'),
     recover: async (page) => {
       await exact(tab(page), 'Thử lại').click();
       await tab(page).locator('[data-testid^="rental-card-"]').first().waitFor();
@@ -407,7 +411,7 @@ function rentalRequest(): Screen {
     showsFailure: (page, text) => exact(sheet(page).getByTestId('rental-request-error'), text).waitFor(),
     kept: async (page) => {
       expect(await sheet(page).getByTestId('rental-quantity').inputValue()).toBe('2');
-      expect(await sheet(page).getByTestId('basis-day-container').getAttribute('aria-selected')).toBe('true');
+      expect(await sheet(page).getByTestId('basis-day').getAttribute('aria-checked')).toBe('true');
     },
     recover: async (page) => {
       await markBars(page);
@@ -577,6 +581,7 @@ function wallet(): Screen {
 function voice(): Screen {
   const tab = (page: Page) => tabPage(page, 'find');
   const typed = async (page: Page) => {
+    await unfoldFind(tab(page)); // a voice search folded the form
     await tab(page).getByTestId('find-origin').fill('Gò Vấp');
     await tab(page).getByTestId('find-destination').fill('Nhà Bè');
   };

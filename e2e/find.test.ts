@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { api, dev, freshPhone, newPage, signIn } from './harness';
+import { api, dev, freshPhone, newPage, signIn, unfoldFind } from './harness';
 
 interface WireTrip {
   id: number;
@@ -22,6 +22,7 @@ async function openFind(phone = freshPhone()): Promise<{ page: Page; tab: Locato
 }
 
 async function search(tab: Locator, from: string, to = ''): Promise<void> {
+  await unfoldFind(tab);
   await tab.getByTestId('find-origin').fill(from);
   await tab.getByTestId('find-destination').fill(to);
   await tab.getByText('Tìm chuyến', { exact: true }).click();
@@ -136,6 +137,7 @@ describe('trip search', () => {
     await search(tab, from);
     await tab.getByTestId(`trip-card-${other}`).waitFor();
 
+    await unfoldFind(tab); // the search folded the form
     await tab.getByTestId('find-date').click();
     await page.getByText(/tháng/i).first().waitFor();
     await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).click();

@@ -37,11 +37,12 @@
  * - Select by what the rider sees (getByText, getByRole, getByLabel) or by
  *   testID (getByTestId reads React Native's testID).
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const DEMO_PHONE = '0900000001';
 export const SECOND_PHONE = '0900000002';
@@ -264,6 +265,12 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByTestId('login-page').waitFor({ state: 'detached' });
 }
 
+/** After a search the find form is folded to one line; this brings its fields back. */
+export async function unfoldFind(scope: Page | Locator): Promise<void> {
+  const summary = scope.getByTestId('find-summary');
+  if (await summary.isVisible()) await summary.click();
+}
+
 /** Signs in without the login screen: a token from the API put where the browser build keeps it. */
 export async function signInByStorage(page: Page, phone: string): Promise<string> {
   const token = await api.signIn(phone);
@@ -372,6 +379,26 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
   }
 }
 
+// ---------------------------------------------------------------- accessibility
+
+// Colour contrast is left out: the palette is fixed by the design, and its ratios are reported
+// in the README (scripts/contrast_ratios.ts) instead.
+const AXE_SKIPPED = ['color-contrast'];
+
+/** The axe-core violations on the page as it is now, one line each (empty when there are none). */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(AXE_SKIPPED).analyze();
+  return results.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}: ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`,
+  );
+}
+
+/** Fails when axe-core finds anything but colour contrast on the page as it is now. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const found = await axeViolations(page);
+  if (found.length > 0) throw new Error(`Accessibility (axe-core) on ${where}:\n${found.join('\n')}`);
+}
+
 // ---------------------------------------------------------------- lifecycle
 
 function artifactName(): string {
@@ -381,6 +408,20 @@ function artifactName(): string {
 
 if (underJest) afterEach(async () => {
   const failed = (globalThis as { __e2eFailed?: boolean }).__e2eFailed === true;
+  // Every flow's last screen is checked as well, whatever the flow checked on its way.
+  const inaccessible: string[] = [];
+  if (!failed) {
+    for (const c of contexts) {
+      for (const p of c.pages()) {
+        if (p.isClosed() || !p.url().startsWith(webUrl())) continue;
+        // A page the app never drew on (scripts blocked, not yet loaded) has nothing to check.
+        const drawn = await p.evaluate("(document.getElementById('root') || {}).childElementCount > 0").catch(() => false);
+        if (!drawn) continue;
+        const found = await axeViolations(p).catch(() => []);
+        if (found.length > 0) inaccessible.push(`${new URL(p.url()).pathname}:\n${found.join('\n')}`);
+      }
+    }
+  }
   const open = contexts.splice(0);
   if (failed) {
     fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -394,6 +435,7 @@ if (underJest) afterEach(async () => {
   }
   await Promise.allSettled(open.map((c) => c.close()));
   await Promise.allSettled([dev.clearFaults(), dev.config({ page_size: 50, bare_user: false })]);
+  if (inaccessible.length > 0) throw new Error(`Accessibility (axe-core) at the end of the flow:\n${inaccessible.join('\n')}`);
 });
 
 if (underJest) afterAll(closeBrowser);

@@ -54,7 +54,7 @@ function km(text: string): number {
 }
 
 const selected = (tab: Locator, value: string) =>
-  tab.getByTestId(`rental-filter-${value}-container`).getAttribute('aria-selected');
+  tab.getByTestId(`rental-filter-${value}`).getAttribute('aria-checked');
 
 describe('rentals', () => {
   it('ranks the market nearest first from the phone’s position, with distances', async () => {
@@ -191,7 +191,7 @@ describe('rentals', () => {
     await sheet.getByTestId('basis-trip').click();
     await sheet.getByText('Gửi yêu cầu thuê', { exact: true }).click();
     await sheet.getByText('Xe này không cho thuê theo chuyến', { exact: true }).waitFor();
-    expect(await sheet.getByTestId('basis-trip-container').getAttribute('aria-selected')).toBe('true');
+    expect(await sheet.getByTestId('basis-trip').getAttribute('aria-checked')).toBe('true');
     expect(await page.getByTestId('message-bar').count()).toBe(0);
     expect(await dev.rentalRequests(phone)).toEqual([]);
 

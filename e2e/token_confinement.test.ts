@@ -114,5 +114,6 @@ describe('the bearer token', () => {
         expect.stringMatching(/^Authorization sent to another origin: GET .*\/elsewhere$/),
       ]),
     );
+    await page.close(); // its planted image is this test's own, not the app's
   });
 });

@@ -73,7 +73,7 @@ describe('phone sign-in', () => {
     expect(me.body.user).toMatchObject({ phone: '0912345678', name: null });
     expect(me.body.user.referral_code).toMatch(/^VLX[A-Z2-9]{5}$/);
     // A code is spent once used.
-    expect((await verify('0912345678', code)).status).toBe(400);
+    expect((await verify('0912345678', code)).status).toBe(410);
   });
 
   it('answers 400 to a wrong code and 429 after five, even for the right one', async () => {
@@ -94,7 +94,7 @@ describe('phone sign-in', () => {
   it('refuses an expired code', async () => {
     await request('0911222444');
     const res = await later(CODE_TTL_MS + 1, () => verify('0911222444', t.codeFor('0911222444')));
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(410);
     expect(res.body.error).toBe('Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.');
   });
 

@@ -63,8 +63,9 @@ export function brake(store: Store, phone: string, kind: BrakeKind, rate: Rate, 
 /** Checks a code; on success the code is spent. A wrong code counts against the phone too. */
 export function checkCode(store: Store, phone: string, code: string, now = Date.now()): void {
   const row = store.otp(phone);
+  // 410: the code is gone for good (expired or already used); only a new one helps.
   if (!row || row.expires_at <= now) {
-    throw new HttpError(400, 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.');
+    throw new HttpError(410, 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.');
   }
   if (row.failed_attempts >= MAX_WRONG_CODES) {
     throw new HttpError(429, 'Bạn đã nhập sai quá nhiều lần. Vui lòng yêu cầu mã mới.');

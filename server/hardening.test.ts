@@ -130,6 +130,6 @@ describe('the wrong-code limit', () => {
     await request('0977200003');
     const code = t.codeFor('0977200003');
     expect((await verify('0977200003', code)).status).toBe(200);
-    expect(await verify('0977200003', code)).toMatchObject({ status: 400, body: { error: 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.' } });
+    expect(await verify('0977200003', code)).toMatchObject({ status: 410, body: { error: 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.' } });
   });
 });

@@ -13,10 +13,12 @@ import { ScreenBoundary } from './core/router/screen_boundary';
 import { appTheme, navigationTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/fonts';
 import { MessageBarHost } from './core/theme/message_bar';
+import { PaperIcon } from './core/theme/paper_icon';
 
 export const APP_TITLE = 'Velixa Rider';
 
 const documentTitle = { formatter: () => APP_TITLE };
+const paperSettings = { icon: PaperIcon };
 
 /** The application root: theme, title, language and the routed screens. */
 export function MyApp() {
@@ -36,7 +38,7 @@ function AppTree() {
   return (
     // Known insets up front: the first frame is drawn at once, not after a measuring pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme()}>
+      <PaperProvider theme={appTheme()} settings={paperSettings}>
         <MessageBarHost>
           <NavigationContainer
             theme={navigationTheme}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
@@ -88,7 +88,7 @@ export function MainShell() {
 
   return (
     <View style={styles.shell} testID="main-shell">
-      <View style={styles.pages}>
+      <View style={styles.pages} role="main">
         {pages.map((page, i) => {
           const selected = i === index;
           return (
@@ -104,7 +104,11 @@ export function MainShell() {
           );
         })}
       </View>
-      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+      <View
+        role="navigation"
+        aria-label="Điều hướng chính"
+        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+      >
         <BottomNavigation.Bar
           navigationState={navigationState}
           onTabPress={({ route }) => {
@@ -123,6 +127,12 @@ export function MainShell() {
             />
           )}
           activeIndicatorStyle={styles.indicator}
+          // The selected state as an attribute too: the browser build does not read accessibilityState.
+          renderTouchable={({ key, route: _route, children, ...touchable }) => (
+            <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected === true}>
+              {children}
+            </TouchableRipple>
+          )}
           keyboardHidesNavigationBar={false}
           safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
           testID="main-tabs"

@@ -6,6 +6,7 @@ import { AuthStatus } from '../../features/auth/presentation/auth_controller';
 import { LoginPage } from '../../features/auth/presentation/login_page';
 import { SplashPage } from '../../features/auth/presentation/splash_page';
 import { Palette } from '../theme/app_colors';
+import { iconFontsSettled } from '../theme/icon_fonts';
 import type { AppRouter } from './app_router';
 import { Deferred, deferredModule } from './deferred';
 import { prefetchChunk } from './prefetch_chunk';
@@ -15,9 +16,11 @@ import { ScreenBoundary } from './screen_boundary';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screens behind sign-in load on first need, so a start on the login screen carries none
-// of their code.
+// of their code. They come with their icon glyphs, so the shell's first frame has its icons.
 const importSignedInScreens = () => import('./signed_in_screens');
-const signedInScreens = deferredModule(importSignedInScreens);
+const signedInScreens = deferredModule(() =>
+  Promise.all([importSignedInScreens(), iconFontsSettled()]).then(([screens]) => screens),
+);
 
 /** Starts loading the signed-in screens (once). */
 export const loadSignedInScreens = () => signedInScreens.load();

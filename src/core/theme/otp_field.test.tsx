@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { Palette } from './app_colors';
-import { OtpField } from './otp_field';
+import { OtpField, otpBoxLabel } from './otp_field';
 
 // The test renderer has no real focus: record which box the field asks to focus.
 let focusedLabel: string | null = null;
@@ -14,10 +14,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const label = (i: number) => `Mã OTP, ô ${i + 1}`;
+const label = otpBoxLabel;
 const box = (i: number) => screen.getByLabelText(label(i));
 const values = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value as string);
-const focused = () => (focusedLabel === null ? null : Number(focusedLabel.split('ô ')[1]) - 1);
+const focused = () => (focusedLabel === null ? null : Number(focusedLabel.split('số ')[1]) - 1);
 
 function setup() {
   const onChanged = jest.fn<void, [string]>();
@@ -52,6 +52,25 @@ describe('OtpField', () => {
     expect(focused()).toBe(5);
   });
 
+  // After a wrong code the boxes keep their digits; the right code pasted over one of them
+  // arrives as the old digit plus the six new ones.
+  it.each([
+    ['after the old digit', 2, { start: 1, end: 1 }, '3' + '987654'],
+    ['before the old digit', 4, { start: 0, end: 0 }, '987654' + '5'],
+    ['after the old digit, caret not reported', 0, null, '1' + '987654'],
+    ['before the old digit, caret not reported', 5, null, '987654' + '6'],
+    ['with spaces, after the old digit', 1, { start: 1, end: 1 }, '2' + '987 654'],
+  ])('a whole code pasted into a box that holds a digit replaces every box (%s)', (_name, at, caret, text) => {
+    const onChanged = setup();
+    fireEvent.changeText(box(0), '123456');
+    onChanged.mockClear();
+    if (caret) fireEvent(box(at), 'selectionChange', { nativeEvent: { selection: caret } });
+    fireEvent.changeText(box(at), text);
+    expect(values()).toEqual(['9', '8', '7', '6', '5', '4']);
+    expect(onChanged.mock.calls).toEqual([['987654']]);
+    expect(focused()).toBe(5);
+  });
+
   it('a four-digit paste keeps its last digit and moves to the next box', () => {
     const onChanged = setup();
     fireEvent.changeText(box(0), '1234');
@@ -67,6 +86,15 @@ describe('OtpField', () => {
     expect(values()).toEqual(['1', '9', '3', '4', '5', '6']);
     expect(onChanged).toHaveBeenLastCalledWith('193456');
     expect(focused()).toBe(2);
+  });
+
+  it('a digit typed before the old one replaces it too', () => {
+    const onChanged = setup();
+    fireEvent.changeText(box(0), '123456');
+    fireEvent(box(1), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 0 } } });
+    fireEvent.changeText(box(1), '92');
+    expect(values()).toEqual(['1', '9', '3', '4', '5', '6']);
+    expect(onChanged).toHaveBeenLastCalledWith('193456');
   });
 
   it('clearing one box of a full code reports the other five digits', () => {

@@ -120,6 +120,7 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ busy: phase !== 'idle' }}
+        aria-busy={phase !== 'idle'}
         testID="voice-fill-button"
         onPress={run}
         style={[styles.control, listening ? styles.controlListening : styles.controlIdle]}

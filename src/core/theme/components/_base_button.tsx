@@ -66,6 +66,8 @@ export const _BaseButton = memo(function BaseButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
+      // The browser build reads only the aria form of the busy state.
+      aria-busy={busy}
       disabled={!enabled}
       onPressIn={enabled ? handlePressIn : undefined}
       onPressOut={enabled ? handlePressOut : undefined}

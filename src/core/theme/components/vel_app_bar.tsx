@@ -40,6 +40,7 @@ export function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
               iconColor={Palette.onPrimary}
               size={24}
               onPress={onBack}
+              hitSlop={4}
               accessibilityLabel="Quay lại"
             />
           </View>

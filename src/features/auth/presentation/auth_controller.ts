@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import { notifierProvider } from '../../../core/di/provider_registry';
 import { sessionSignalProvider, signInScopeProvider, tokenStoreProvider } from '../../../core/di/providers';
 import { failureOf } from '../../../core/network/failures';
@@ -18,10 +20,15 @@ export interface AuthState {
   readonly status: AuthStatus;
   readonly busy: boolean;
   readonly error: string | null;
+  /** The last verification was refused because the code is used up or expired: only a new code helps. */
+  readonly codeSpent: boolean;
 }
 
-export function authState(status: AuthStatus, opts: { busy?: boolean; error?: string | null } = {}): AuthState {
-  return Object.freeze({ status, busy: opts.busy ?? false, error: opts.error ?? null });
+export function authState(
+  status: AuthStatus,
+  opts: { busy?: boolean; error?: string | null; codeSpent?: boolean } = {},
+): AuthState {
+  return Object.freeze({ status, busy: opts.busy ?? false, error: opts.error ?? null, codeSpent: opts.codeSpent ?? false });
 }
 
 export const GENERAL_ERROR = 'Có lỗi xảy ra. Vui lòng thử lại.';
@@ -32,6 +39,13 @@ type Listener = () => void;
 
 function messageOf(error: unknown): string {
   return failureOf(error)?.message ?? GENERAL_ERROR;
+}
+
+// The backend answers 410 for an expired or already used code and 429 once its tries are spent.
+const CODE_GONE = new Set([410, 429]);
+
+function codeIsSpent(error: unknown): boolean {
+  return isAxiosError(error) && CODE_GONE.has(error.response?.status ?? 0);
 }
 
 /** The sign-in state of the app and the flows that change it. */
@@ -84,12 +98,18 @@ export class AuthController {
       // Nothing started before this sign-in belongs to it.
       this.signIn.renew();
     } catch (error) {
-      this.set(authState(AuthStatus.loggedOut, { error: messageOf(error) }));
+      this.set(authState(AuthStatus.loggedOut, { error: messageOf(error), codeSpent: codeIsSpent(error) }));
       return;
     }
     this._state = next;
     void this._registerPush();
     this.notify();
+  }
+
+  /** Clears a shown error, e.g. when the rider goes back to change the phone number. */
+  dismissError(): void {
+    if (this._state.status !== AuthStatus.loggedOut || this._state.busy || this._state.error === null) return;
+    this.set(authState(AuthStatus.loggedOut));
   }
 
   async logout(): Promise<void> {

@@ -10,6 +10,7 @@ import { registryFor } from '../../../test_support/backend_registry';
 import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { authControllerProvider, AuthStatus } from './auth_controller';
 import { LoginPage } from './login_page';
+import { loginClock, LoginTexts, RESEND_AFTER_MS } from './login_resend';
 import { SplashPage } from './splash_page';
 
 const api = startLoopbackBackend();
@@ -32,7 +33,7 @@ async function mount() {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const phone = () => screen.getByLabelText('Số điện thoại');
 const action = () => screen.getByTestId('login-action');
-const box = (i: number) => screen.getByLabelText(`Mã OTP, ô ${i + 1}`);
+const box = (i: number) => screen.getByLabelText(`Ô mã số ${i + 1}`);
 const enabled = () => !action().props.accessibilityState?.disabled;
 const busy = () => action().props.accessibilityState?.busy === true;
 const errorText = () => screen.queryByRole('alert');
@@ -129,6 +130,70 @@ describe('LoginPage', () => {
     expect(errorText()).toHaveTextContent('Mã OTP không đúng');
     expect(box(5).props.value).toBe('1');
     expect(enabled()).toBe(true);
+  });
+
+  describe('the code step is never a dead end', () => {
+    const resend = () => screen.getByTestId('login-resend');
+    const changePhone = () => screen.getByTestId('login-change-phone');
+    const isOff = (el: ReturnType<typeof resend>) => el.props.accessibilityState?.disabled === true;
+    const digits = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value as string).join('');
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it('"Gửi lại mã" counts down 60 s, then asks for a new code for the same phone and gives fresh boxes', async () => {
+      await mount();
+      await toSecondPhase(' 0901234567 ');
+      const start = loginClock.now(); // just after the code was sent
+      expect(isOff(resend())).toBe(true);
+      expect(resend()).toHaveTextContent(LoginTexts.resendIn(60));
+      fireEvent.changeText(box(0), '111111');
+
+      jest.spyOn(loginClock, 'now').mockReturnValue(start + RESEND_AFTER_MS - 20_000);
+      await act(() => new Promise((r) => setTimeout(r, 1100)));
+      expect(resend()).toHaveTextContent(LoginTexts.resendIn(20));
+      expect(isOff(resend())).toBe(true);
+
+      jest.spyOn(loginClock, 'now').mockReturnValue(start + RESEND_AFTER_MS + 1000);
+      await act(() => new Promise((r) => setTimeout(r, 1100)));
+      expect(resend()).toHaveTextContent(LoginTexts.resend);
+      expect(isOff(resend())).toBe(false);
+
+      await act(async () => fireEvent.press(resend()));
+      await settle();
+      expect(api.seen.map((r) => r.body)).toEqual(['{"phone":"0901234567"}', '{"phone":"0901234567"}']);
+      expect(digits()).toBe('');
+      expect(enabled()).toBe(false);
+      expect(resend()).toHaveTextContent(LoginTexts.resendIn(60)); // a new code starts a new wait
+    });
+
+    it.each([
+      ['expired or used (410)', 410, 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.', true],
+      ['tries spent (429)', 429, 'Bạn đã nhập sai quá nhiều lần. Vui lòng yêu cầu mã mới.', true],
+      ['wrong (400)', 400, 'Mã OTP không đúng', false],
+    ])('a code refused as %s enables "Gửi lại mã" at once: %s', async (_what, status, message, atOnce) => {
+      await mount();
+      await toSecondPhase();
+      fireEvent.changeText(box(0), '654321');
+      api.on('POST', '/auth/otp/verify', { status, json: { error: message } });
+      await tap();
+      await settle();
+      expect(errorText()).toHaveTextContent(message);
+      expect(isOff(resend())).toBe(!atOnce);
+    });
+
+    it('"Đổi số điện thoại" goes back to the phone step with the phone kept and no old error', async () => {
+      await mount();
+      await toSecondPhase('0901234567');
+      fireEvent.changeText(box(0), '654321');
+      api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
+      await tap();
+      await settle();
+      await act(async () => fireEvent.press(changePhone()));
+      expect(phone().props.value).toBe('0901234567');
+      expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
+      expect(screen.queryByTestId('otp-box-0')).toBeNull();
+      expect(errorText()).toBeNull();
+    });
   });
 
   it('a new phone number brings a fresh, empty code field', async () => {

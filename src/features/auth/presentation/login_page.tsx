@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,16 +12,21 @@ import { OtpField } from '../../../core/theme/otp_field';
 import { Vi } from '../../../core/l10n/vi';
 import { _BrandTile } from './_brand_tile';
 import { authControllerProvider } from './auth_controller';
+import { loginClock, LoginTexts, RESEND_AFTER_MS, secondsLeft } from './login_resend';
 
 const CODE_LENGTH = 6;
 
 /** Sign-in by phone number, then the code sent by SMS, on one screen. */
 export function LoginPage() {
   const registry = useRegistry();
-  const { busy, error } = useWatch(authControllerProvider).state;
+  const { busy, error, codeSpent } = useWatch(authControllerProvider).state;
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
+  // When the current code was sent, and a counter that gives the code field a fresh start.
+  const [sentAt, setSentAt] = useState(0);
+  const [round, setRound] = useState(0);
+  const now = useClock(codeSent ? sentAt + RESEND_AFTER_MS : 0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -35,8 +40,24 @@ export function LoginPage() {
     if (number === '') return;
     const controller = registry.read(authControllerProvider);
     await controller.requestOtp(number);
-    if (controller.state.error == null && shown.current) setCodeSent(true);
+    if (controller.state.error == null && shown.current) {
+      setCodeSent(true);
+      setSentAt(loginClock.now());
+      setCode('');
+      setRound((r) => r + 1);
+    }
   };
+
+  const changePhone = () => {
+    setCodeSent(false);
+    setCode('');
+    registry.read(authControllerProvider).dismissError();
+  };
+
+  // The clock last ticked before this code was sent when the wait has just begun.
+  const waitLeft = secondsLeft(sentAt + RESEND_AFTER_MS, Math.max(now, sentAt));
+  // The server refusing the code as spent or expired leaves nothing to wait for.
+  const canResend = !busy && (waitLeft === 0 || codeSpent);
 
   const verify = async () => {
     await registry.read(authControllerProvider).verify(phone.trim(), code);
@@ -47,7 +68,7 @@ export function LoginPage() {
     : { label: 'Gửi mã OTP', onPress: busy ? undefined : sendOtp };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} role="main">
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -69,10 +90,22 @@ export function LoginPage() {
           <View style={{ height: 16 }} />
           {codeSent ? (
             <>
-              <OtpField key={phone} length={CODE_LENGTH} onChanged={setCode} />
+              <OtpField key={`${round}:${phone}`} length={CODE_LENGTH} onChanged={setCode} />
               <View style={{ height: 8 }} />
               <Text style={hintStyle}>Mã OTP gửi qua SMS</Text>
-              <View style={{ height: 16 }} />
+              <View style={styles.codeActions}>
+                <TextAction
+                  label={canResend || busy ? LoginTexts.resend : LoginTexts.resendIn(waitLeft)}
+                  onPress={canResend ? sendOtp : undefined}
+                  testID="login-resend"
+                />
+                <TextAction
+                  label={LoginTexts.changePhone}
+                  onPress={busy ? undefined : changePhone}
+                  testID="login-change-phone"
+                />
+              </View>
+              <View style={{ height: 8 }} />
             </>
           ) : null}
           {error != null ? (
@@ -87,6 +120,39 @@ export function LoginPage() {
         </View>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** Ticks once a second until `until` (a time in ms), then stops; answers the current time. */
+function useClock(until: number): number {
+  const [now, setNow] = useState(() => loginClock.now());
+  useEffect(() => {
+    if (until <= loginClock.now()) return;
+    const timer = setInterval(() => {
+      const t = loginClock.now();
+      setNow(t);
+      if (t >= until) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [until]);
+  return now;
+}
+
+/** A quiet link-like action under the code boxes; a 48-high touch target. */
+function TextAction({ label, onPress, testID }: { label: string; onPress?: () => void; testID: string }) {
+  const enabled = onPress !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.textAction}
+      testID={testID}
+    >
+      <Text style={enabled ? textActionStyle : textActionOffStyle}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -138,6 +204,8 @@ const errorStyle = [
   colored(sized(AppTextStyles.body, 13), Palette.danger),
   { textAlign: 'center' as const },
 ];
+const textActionStyle = colored(sized(AppTextStyles.body, 13), Palette.accent);
+const textActionOffStyle = colored(sized(AppTextStyles.body, 13), Palette.muted);
 const phoneLabelStyle = sized(AppTextStyles.label, 12);
 const phoneTextStyle = sized(AppTextStyles.body, 15);
 
@@ -148,6 +216,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   header: { alignItems: 'center' },
   phoneField: { alignSelf: 'stretch' },
+  codeActions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  textAction: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
   errorBox: {
     paddingHorizontal: 12,
     paddingVertical: 8,

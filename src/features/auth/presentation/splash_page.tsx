@@ -10,7 +10,7 @@ const STROKE = 2.5;
 /** Shown while the stored token is read at start-up. */
 export function SplashPage() {
   return (
-    <View style={styles.screen} testID="splash-page">
+    <View style={styles.screen} testID="splash-page" role="main">
       <View style={styles.column}>
         <_BrandTile />
         <View style={styles.gap} />

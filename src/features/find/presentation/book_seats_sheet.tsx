@@ -17,9 +17,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Vi } from '../../../core/l10n/vi';
 import { Palette, withOpacity, AppColors } from '../../../core/theme/app_colors';
 import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { PrimaryButton } from '../../../core/theme/components';
+import { PriceTag, PrimaryButton } from '../../../core/theme/components';
+import { useDialogName } from '../../../core/theme/dialog_name';
 
 export const SheetTexts = { seatCount: 'Số ghế', less: 'Bớt một ghế', more: 'Thêm một ghế' } as const;
+
+/** The sheet's total line: "2 ghế · 480.000₫". */
+export const seatTotal = (count: number, price: number) =>
+  `${count} ${Vi.seats}${Vi.sep}${PriceTag.format(count * price)}`;
 
 const nativeDriver = Platform.OS !== 'web';
 const DISMISS_DRAG = 80;
@@ -29,13 +34,23 @@ const DISMISS_VELOCITY = 0.8;
  * Seat count chooser. `onClose` gets the count from the button, or null when the
  * sheet is dismissed any other way (drag down, tap outside, back key).
  */
-export function BookSeatsSheet({ max, onClose }: { max: number; onClose: (count: number | null) => void }) {
+export function BookSeatsSheet({
+  max,
+  price,
+  onClose,
+}: {
+  max: number;
+  /** One seat's price in đồng, for the total. */
+  price: number;
+  onClose: (count: number | null) => void;
+}) {
   const [count, setCount] = useState(1);
   const keyboard = useKeyboardHeight();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
   const [closing, setClosing] = useState(false);
+  useDialogName(Vi.bookSeats, true);
 
   useEffect(() => {
     Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0, speed: 18 }).start();
@@ -76,6 +91,7 @@ export function BookSeatsSheet({ max, onClose }: { max: number; onClose: (count:
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => close(null)}
+            accessibilityRole="button"
             accessibilityLabel="Đóng"
             testID="seat-sheet-backdrop"
           />
@@ -98,7 +114,12 @@ export function BookSeatsSheet({ max, onClose }: { max: number; onClose: (count:
                 label={SheetTexts.less}
                 onPress={count >= 2 ? () => setCount((c) => Math.max(1, c - 1)) : undefined}
               />
-              <Text style={[AppTextStyles.route, styles.count]} testID="seat-count">
+              <Text
+                style={[AppTextStyles.route, styles.count]}
+                testID="seat-count"
+                accessibilityLabel={`${SheetTexts.seatCount}: ${count}`}
+                accessibilityLiveRegion="polite"
+              >
                 {count}
               </Text>
               <StepBtn
@@ -108,7 +129,10 @@ export function BookSeatsSheet({ max, onClose }: { max: number; onClose: (count:
               />
             </View>
           </View>
-          <PrimaryButton label={Vi.bookSeats} onPress={() => close(count)} />
+          <Text style={styles.total} testID="seat-total" accessibilityLiveRegion="polite">
+            {seatTotal(count, price)}
+          </Text>
+          <PrimaryButton label={Vi.bookSeats} onPress={() => close(count)} testID="seat-sheet-book" />
         </Animated.View>
       </View>
     </Modal>
@@ -124,6 +148,8 @@ function StepBtn({ icon, label, onPress }: { icon: 'add' | 'remove'; label: stri
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
+      // Drawn 40 square; the touch area reaches 48.
+      hitSlop={4}
       style={[styles.step, { backgroundColor: enabled ? Palette.accentSoft : Palette.neutralSoft }]}
     >
       <MaterialIcons name={icon} size={20} color={enabled ? Palette.accent : Palette.muted} />
@@ -167,5 +193,6 @@ const styles = StyleSheet.create({
   stepRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   count: { minWidth: 28, textAlign: 'center' },
+  total: { ...AppTextStyles.title, textAlign: 'right' },
   step: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

@@ -22,6 +22,7 @@ import {
   TripTypePill,
   VelAppBar,
 } from '../../../core/theme/components';
+import { useDialogName } from '../../../core/theme/dialog_name';
 import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
 import type { ParsedFields } from '../../voice/domain/parse_repository';
 import type { PublicTrip } from '../domain/public_trip';
@@ -44,7 +45,16 @@ export const FindTexts = {
   emptyAfter: 'Chưa có chuyến phù hợp',
   emptyHint: 'Thử đổi điểm đi/đến hoặc bỏ lọc ngày.',
   timePrefix: '🕖 ',
+  anyOrigin: 'Mọi điểm đi',
+  anyDestination: 'Mọi điểm đến',
+  editSearch: 'Sửa tìm kiếm',
 } as const;
+
+/** The folded form's line: "Quận 1 → Bình Dương · 01/05/2024". */
+export function searchSummary(from: string, to: string, date: Date | null): string {
+  const route = `${from !== '' ? from : FindTexts.anyOrigin} → ${to !== '' ? to : FindTexts.anyDestination}`;
+  return date === null ? route : `${route}${Vi.sep}${dateVi(isoDay(date))}`;
+}
 
 /** A voice field as input text: numbers in decimal, anything but a scalar counts as nothing. */
 export function voiceFieldText(value: unknown): string {
@@ -60,6 +70,9 @@ export function FindPage() {
   const [origin, setOrigin] = useState('');
   const [destination, setDestination] = useState('');
   const [pickedDate, setPickedDate] = useState<Date | null>(null);
+  // After a search the form folds to one line of what was searched, so the results get the room.
+  const [searched, setSearched] = useState<{ from: string; to: string } | null>(null);
+  const [folded, setFolded] = useState(false);
 
   // The latest drawn values, for actions that run after a wait (voice fill).
   const drawn = useRef({ origin, destination, searchEnabled: !state.loading });
@@ -70,6 +83,8 @@ export function FindPage() {
   const runSearch = useCallback(
     (from: string, to: string) => {
       Keyboard.dismiss();
+      setSearched({ from: from.trim(), to: to.trim() });
+      setFolded(true);
       void controller.search({ from: from.trim(), to: to.trim() });
     },
     [controller],
@@ -108,6 +123,8 @@ export function FindPage() {
         onPickedDate={setPickedDate}
         onSearch={search}
         onVoiceFields={onVoiceFields}
+        summary={folded && searched !== null ? searchSummary(searched.from, searched.to, pickedDate) : null}
+        onUnfold={() => setFolded(false)}
       />
       <Results state={state} pickedDate={pickedDate} onRetry={search} />
     </View>
@@ -124,12 +141,16 @@ interface SearchFormProps {
   readonly onPickedDate: (date: Date | null) => void;
   readonly onSearch: () => void;
   readonly onVoiceFields: (fields: ParsedFields) => void;
+  /** The folded line, or null while the whole form shows. */
+  readonly summary: string | null;
+  readonly onUnfold: () => void;
 }
 
 function SearchForm(props: SearchFormProps) {
   const [picking, setPicking] = useState(false);
   // The date picker is a large library: it is built on the first tap on the date, not with the tab.
   const [pickerUsed, setPickerUsed] = useState(false);
+  useDialogName(FindTexts.pickDate, picking, FindTexts.date);
   // Taken when the picker opens, so its bounds match the day the rider sees.
   const [range, setRange] = useState(() => searchWindow(new Date()));
 
@@ -140,32 +161,37 @@ function SearchForm(props: SearchFormProps) {
   };
 
   return (
-    <View style={styles.form}>
+    <View style={styles.form} testID="find-form">
       <VoiceFillButton intent="find_trip" prompt={FindTexts.voicePrompt} onFields={props.onVoiceFields} />
-      <AppTextField
-        label={FindTexts.origin}
-        placeholder={FindTexts.originHint}
-        value={props.origin}
-        onChangeText={props.onOrigin}
-        returnKeyType="search"
-        onSubmitEditing={props.loading ? undefined : props.onSearch}
-        testID="find-origin"
-      />
-      <AppTextField
-        label={FindTexts.destination}
-        placeholder={FindTexts.destinationHint}
-        value={props.destination}
-        onChangeText={props.onDestination}
-        returnKeyType="search"
-        onSubmitEditing={props.loading ? undefined : props.onSearch}
-        testID="find-destination"
-      />
-      <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
-      <PrimaryButton
-        label={FindTexts.search}
-        onPress={props.loading ? undefined : props.onSearch}
-        busy={props.loading}
-      />
+      {props.summary !== null ? <SearchSummary text={props.summary} onPress={props.onUnfold} /> : null}
+      {/* Folded, the fields stay mounted (hidden), keeping what was typed. */}
+      <View style={props.summary !== null ? styles.hidden : styles.fields} testID="find-fields">
+        <AppTextField
+          label={FindTexts.origin}
+          placeholder={FindTexts.originHint}
+          value={props.origin}
+          onChangeText={props.onOrigin}
+          returnKeyType="search"
+          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          testID="find-origin"
+        />
+        <AppTextField
+          label={FindTexts.destination}
+          placeholder={FindTexts.destinationHint}
+          value={props.destination}
+          onChangeText={props.onDestination}
+          returnKeyType="search"
+          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          testID="find-destination"
+        />
+        <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
+        <PrimaryButton
+          label={FindTexts.search}
+          onPress={props.loading ? undefined : props.onSearch}
+          busy={props.loading}
+          testID="find-search"
+        />
+      </View>
       {pickerUsed ? (
         <DatePickerModal
           locale="vi"
@@ -174,6 +200,9 @@ function SearchForm(props: SearchFormProps) {
           date={props.pickedDate ?? range.now}
           validRange={{ startDate: range.first, endDate: range.last }}
           inputEnabled={false}
+          // Typing a date is off, so no toggle to a typing mode; weeks start on Monday (T2).
+          allowEditing={false}
+          startWeekOnMonday
           onDismiss={() => setPicking(false)}
           onConfirm={({ date }) => {
             setPicking(false);
@@ -182,6 +211,25 @@ function SearchForm(props: SearchFormProps) {
         />
       ) : null}
     </View>
+  );
+}
+
+function SearchSummary({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${FindTexts.editSearch}: ${text}`}
+      accessibilityState={{ expanded: false }}
+      onPress={onPress}
+      style={styles.summary}
+      testID="find-summary"
+    >
+      <MaterialCommunityIcons name="magnify" size={20} color={Palette.muted} />
+      <Text style={styles.summaryText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+      <MaterialCommunityIcons name="pencil-outline" size={20} color={Palette.accent} />
+    </Pressable>
   );
 }
 
@@ -206,7 +254,7 @@ function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () 
           accessibilityRole="button"
           accessibilityLabel={FindTexts.clearDate}
           onPress={onClear}
-          hitSlop={10}
+          hitSlop={14}
           testID="find-date-clear"
         >
           <MaterialCommunityIcons name="close-circle" size={20} color={Palette.muted} />
@@ -304,6 +352,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.line,
   },
+  fields: { gap: 10 },
+  hidden: { display: 'none' },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: field.contentPadding.horizontal,
+    borderRadius: field.radius,
+    borderWidth: field.border.width,
+    borderColor: field.border.color,
+    backgroundColor: field.fill,
+    gap: 8,
+  },
+  summaryText: { ...colored(dateText, Palette.ink), flex: 1 },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',

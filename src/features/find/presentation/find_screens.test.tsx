@@ -17,7 +17,7 @@ import { startLoopbackBackend } from '../../../test_support/loopback_backend';
 import { deferred } from '../../../test_support/promises';
 import { parseRepositoryProvider } from '../../voice/data/parse_repository_impl';
 import type { ParsedFields } from '../../voice/domain/parse_repository';
-import { FindPage, FindTexts } from './find_page';
+import { FindPage, FindTexts, searchSummary } from './find_page';
 import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 
 const api = startLoopbackBackend({ otherwise: { json: [] } });
@@ -84,7 +84,16 @@ const trip = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 const datePicker = () => screen.UNSAFE_getByProps({ locale: 'vi', mode: 'single' }).props;
-const tapSearch = () => fireEvent.press(screen.getByText(FindTexts.search));
+/** After a search the form is folded to one line: a tap on it brings the fields back. */
+const unfold = () => {
+  const summary = screen.queryByTestId('find-summary');
+  if (summary) fireEvent.press(summary);
+};
+const formField = (testID: string) => {
+  unfold();
+  return screen.getByTestId(testID);
+};
+const tapSearch = () => fireEvent.press(formField('find-search'));
 const tripQueries = () => api.seen.filter((s) => s.url.startsWith('/public/trips?')).map((s) => s.url);
 const tapVoice = async () => {
   fireEvent.press(screen.getByTestId('voice-fill-button'));
@@ -105,11 +114,11 @@ describe('FindPage', () => {
     expect(screen.getAllByText(FindTexts.emptyBefore)).toHaveLength(2);
     expect(screen.getByText(FindTexts.emptyHint)).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('find-origin'), '  Quận 1 ');
+    fireEvent.changeText(formField('find-origin'), '  Quận 1 ');
     tapSearch();
     expect(await screen.findByTestId('trip-card-1')).toBeTruthy();
     expect(tripQueries()).toEqual(['/public/trips?page=0&from=Qu%E1%BA%ADn+1']);
-    expect(screen.getByTestId('find-origin').props.value).toBe('  Quận 1 ');
+    expect(formField('find-origin').props.value).toBe('  Quận 1 ');
 
     const first = within(screen.getByTestId('trip-card-1'));
     expect(first.getByText('📅 01/05/2024')).toBeTruthy();
@@ -119,6 +128,33 @@ describe('FindPage', () => {
     expect(second.queryByText(/📅/)).toBeNull();
     expect(second.queryByText(/🕖/)).toBeNull();
     expect(second.getByText('NHƯỜNG')).toBeTruthy();
+  });
+
+  it('folds the form into one line of what was searched, voice button still there; a tap unfolds it', async () => {
+    api.reply(200, [trip(1)]);
+    renderApp();
+    expect(screen.queryByTestId('find-summary')).toBeNull();
+    fireEvent.changeText(formField('find-origin'), ' Quận 1 ');
+    fireEvent.changeText(formField('find-destination'), 'Bình Dương');
+    tapSearch();
+    expect(await screen.findByTestId('trip-card-1')).toBeTruthy();
+    expect(within(screen.getByTestId('find-summary')).getByText('Quận 1 → Bình Dương')).toBeTruthy();
+    expect(screen.queryByTestId('find-origin')).toBeNull(); // hidden while folded
+    expect(screen.getByTestId('voice-fill-button')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('find-summary'));
+    expect(screen.queryByTestId('find-summary')).toBeNull();
+    expect(screen.getByTestId('find-origin').props.value).toBe(' Quận 1 ');
+    fireEvent.changeText(screen.getByTestId('find-destination'), '');
+    tapSearch();
+    await waitFor(() => expect(within(screen.getByTestId('find-summary')).getByText('Quận 1 → Mọi điểm đến')).toBeTruthy());
+  });
+
+  it.each([
+    ['', '', null, 'Mọi điểm đi → Mọi điểm đến'],
+    ['Quận 1', 'Thủ Đức', new Date(2024, 4, 1, 15), 'Quận 1 → Thủ Đức · 01/05/2024'],
+  ])('summarises %j → %j (date %s) as %j', (from, to, date, line) => {
+    expect(searchSummary(from, to, date)).toBe(line);
   });
 
   it('says when nothing matched', async () => {
@@ -132,11 +168,11 @@ describe('FindPage', () => {
   it('shows a failure with a retry that repeats the search with the current places', async () => {
     api.reply(404, { error: 'Không có tuyến này' });
     renderApp();
-    fireEvent.changeText(screen.getByTestId('find-destination'), 'Thủ Đức');
+    fireEvent.changeText(formField('find-destination'), 'Thủ Đức');
     tapSearch();
     expect(await screen.findByText('Không có tuyến này')).toBeTruthy();
     api.reply(200, [trip(5)]);
-    fireEvent.changeText(screen.getByTestId('find-destination'), ' Bình Dương ');
+    fireEvent.changeText(formField('find-destination'), ' Bình Dương ');
     fireEvent.press(screen.getByText('Thử lại'));
     expect(await screen.findByTestId('trip-card-5')).toBeTruthy();
     expect(tripQueries()[1]).toBe('/public/trips?page=0&to=B%C3%ACnh+D%C6%B0%C6%A1ng');
@@ -145,14 +181,14 @@ describe('FindPage', () => {
   it('offers dates from yesterday to 90 days ahead, in Vietnamese', () => {
     renderApp();
     const before = Date.now();
-    fireEvent.press(screen.getByTestId('find-date'));
+    fireEvent.press(formField('find-date'));
     const picker = datePicker();
-    expect(picker).toMatchObject({ visible: true, locale: 'vi', mode: 'single' });
+    expect(picker).toMatchObject({ visible: true, locale: 'vi', mode: 'single', startWeekOnMonday: true, allowEditing: false });
     const day = 24 * 60 * 60 * 1000;
     const { startDate, endDate } = picker.validRange as { startDate: Date; endDate: Date };
     expect(Math.abs(startDate.getTime() - (before - day))).toBeLessThan(5_000);
     expect(Math.abs(endDate.getTime() - (before + 90 * day))).toBeLessThan(5_000);
-    const field = within(screen.getByTestId('find-date'));
+    const field = within(formField('find-date'));
     expect(field.getByText(FindTexts.pickDate).props.style).toMatchObject({ color: Palette.muted });
   });
 
@@ -161,7 +197,7 @@ describe('FindPage', () => {
     renderApp();
     tapSearch();
     await screen.findByTestId('trip-card-1');
-    fireEvent.press(screen.getByTestId('find-date'));
+    fireEvent.press(formField('find-date'));
     await act(async () => {
       datePicker().onConfirm({ date: new Date(2024, 4, 2) });
     });
@@ -169,8 +205,8 @@ describe('FindPage', () => {
     expect(screen.queryByTestId('trip-card-1')).toBeNull();
     expect(screen.getByTestId('trip-card-2')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('find-date-clear'));
-    expect(within(screen.getByTestId('find-date')).getByText(FindTexts.pickDate)).toBeTruthy();
+    fireEvent.press(formField('find-date-clear'));
+    expect(within(formField('find-date')).getByText(FindTexts.pickDate)).toBeTruthy();
     expect(screen.getByTestId('trip-card-1')).toBeTruthy();
   });
 
@@ -178,21 +214,21 @@ describe('FindPage', () => {
     it('replaces only the places it was given, then searches with both inputs', async () => {
       api.reply(200, [trip(1)]);
       renderApp();
-      fireEvent.changeText(screen.getByTestId('find-destination'), 'Thủ Đức');
+      fireEvent.changeText(formField('find-destination'), 'Thủ Đức');
       voiceFields = { from_loc: ' Quận 3 ', to_loc: null, other: 'x' };
       await tapVoice();
       await screen.findByTestId('trip-card-1');
-      expect(screen.getByTestId('find-origin').props.value).toBe('Quận 3');
-      expect(screen.getByTestId('find-destination').props.value).toBe('Thủ Đức');
+      expect(formField('find-origin').props.value).toBe('Quận 3');
+      expect(formField('find-destination').props.value).toBe('Thủ Đức');
       expect(tripQueries()).toEqual(['/public/trips?page=0&from=Qu%E1%BA%ADn+3&to=Th%E1%BB%A7+%C4%90%E1%BB%A9c']);
     });
 
     it('with an empty map changes nothing and still searches', async () => {
       renderApp();
-      fireEvent.changeText(screen.getByTestId('find-origin'), 'Quận 1');
+      fireEvent.changeText(formField('find-origin'), 'Quận 1');
       await tapVoice();
       await screen.findByText(FindTexts.emptyAfter);
-      expect(screen.getByTestId('find-origin').props.value).toBe('Quận 1');
+      expect(formField('find-origin').props.value).toBe('Quận 1');
       expect(tripQueries()).toEqual(['/public/trips?page=0&from=Qu%E1%BA%ADn+1']);
     });
 
@@ -204,8 +240,8 @@ describe('FindPage', () => {
       await waitFor(() => expect(tripQueries()).toHaveLength(1));
       voiceFields = { from_loc: 'Quận 5', to_loc: 7 };
       await tapVoice();
-      await waitFor(() => expect(screen.getByTestId('find-destination').props.value).toBe('7'));
-      expect(screen.getByTestId('find-origin').props.value).toBe('Quận 5');
+      await waitFor(() => expect(formField('find-destination').props.value).toBe('7'));
+      expect(formField('find-origin').props.value).toBe('Quận 5');
       gate.resolve();
       await screen.findByText(FindTexts.emptyAfter);
       expect(tripQueries()).toHaveLength(1);
@@ -283,10 +319,12 @@ describe('TripDetailPage', () => {
     const less = screen.getByLabelText('Bớt một ghế');
     const more = screen.getByLabelText('Thêm một ghế');
     expect(seatCount()).toBe(1);
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('1 ghế · 150.000₫');
     expect(less.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(more);
     fireEvent.press(more);
     expect(seatCount()).toBe(3);
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('3 ghế · 450.000₫');
     expect(screen.getByLabelText('Thêm một ghế').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByLabelText('Thêm một ghế'));
     expect(seatCount()).toBe(3);
@@ -302,6 +340,27 @@ describe('TripDetailPage', () => {
     expect(JSON.parse(interest!.body)).toEqual({ seats: 2 });
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.secondary });
     expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('"Đặt ghế" is busy while the reservation is on its way and takes no second one', async () => {
+    await openTrip({ price: 240000 });
+    const gate = deferred();
+    api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 302 }, after: gate.promise });
+    fireEvent.press(screen.getByTestId('trip-book'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Thêm một ghế'));
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('2 ghế · 480.000₫');
+    fireEvent.press(screen.getByTestId('seat-sheet-book'));
+    await settle();
+    expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(screen.getByTestId('trip-book'));
+    await settle();
+    expect(screen.queryByTestId('seat-sheet')).toBeNull();
+    gate.resolve();
+    await settle();
+    expect(screen.getByText(TripDetailTexts.booked)).toBeTruthy();
+    expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(api.seen.filter((s) => s.url.endsWith('/interest'))).toHaveLength(1);
   });
 
   it('shows the server text on red when the booking is refused', async () => {

@@ -34,6 +34,7 @@ export const TripDetailTexts = {
 
 interface OpenSheet {
   readonly max: number;
+  readonly price: number;
   readonly resolve: (count: number | null) => void;
 }
 
@@ -46,6 +47,8 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   const registry = useRegistry();
   const messageBar = useMessageBar();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // A reservation on its way: the button shows it and takes no second one.
+  const [booking, setBooking] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -55,7 +58,7 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   }, []);
 
   const askSeats = useCallback(
-    (max: number) => new Promise<number | null>((resolve) => setSheet({ max, resolve })),
+    (max: number, price: number) => new Promise<number | null>((resolve) => setSheet({ max, price, resolve })),
     [],
   );
 
@@ -70,20 +73,22 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   const book = useCallback(async () => {
     const signIn = registry.read(signInScopeProvider);
     const ticket = signIn.current;
-    const count = await askSeats(trip.seatsAvailable);
+    const count = await askSeats(trip.seatsAvailable, trip.price);
     if (count === null || !signIn.isCurrent(ticket)) return;
+    setBooking(true);
     const error = await registry.read(interestControllerProvider).bookSeats(trip.id, count);
+    if (mounted.current) setBooking(false);
     // A session that ended meanwhile aborted the request; its rider is no longer here to tell.
     if (!mounted.current || !signIn.isCurrent(ticket)) return;
     if (error === null) messageBar.show(TripDetailTexts.booked, { background: Palette.secondary });
     else messageBar.show(error, { background: Palette.danger });
-  }, [askSeats, registry, messageBar, trip.id, trip.seatsAvailable]);
+  }, [askSeats, registry, messageBar, trip.id, trip.seatsAvailable, trip.price]);
 
   const bookable = PublicTrip.isBookable(trip);
   const hasWindow = trip.timeWindow !== undefined && trip.timeWindow !== '';
 
   return (
-    <View style={styles.page} testID="trip-detail-page">
+    <View style={styles.page} testID="trip-detail-page" role="main">
       <VelAppBar title={TripDetailTexts.title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.summary}>
@@ -101,9 +106,14 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
           <PriceRow price={trip.price} />
         </View>
         <Text style={styles.note}>{TripDetailTexts.driverPhoneNote}</Text>
-        <PrimaryButton label={bookable ? Vi.bookSeats : Vi.noSeats} onPress={bookable ? book : undefined} />
+        <PrimaryButton
+          label={bookable ? Vi.bookSeats : Vi.noSeats}
+          onPress={bookable ? book : undefined}
+          busy={booking}
+          testID="trip-book"
+        />
       </ScrollView>
-      {sheet !== null ? <BookSeatsSheet max={sheet.max} onClose={closeSheet} /> : null}
+      {sheet !== null ? <BookSeatsSheet max={sheet.max} price={sheet.price} onClose={closeSheet} /> : null}
     </View>
   );
 }

@@ -73,6 +73,7 @@ export const _NotifTile = memo(function _NotifTile({ notification }: { notificat
     <View testID="notification-tile" style={styles.tile}>
       <View
         testID={read ? 'notification-dot-read' : 'notification-dot-unread'}
+        role="img"
         accessibilityLabel={read ? 'Đã đọc' : 'Chưa đọc'}
         style={[styles.dot, { backgroundColor: read ? Palette.line : Palette.primary }]}
       />

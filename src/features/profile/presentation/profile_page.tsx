@@ -155,7 +155,10 @@ function _ProfileBody({ profile, onEditName, onChangeAvatar, onReferral, onSignO
       <Pressable
         testID="profile-avatar"
         accessibilityRole="button"
-        accessibilityLabel={ProfileTexts.changeAvatar}
+        // The initials drawn in it are part of its name, as screen readers and voice control expect.
+        accessibilityLabel={
+          profile.photoUrl !== '' ? ProfileTexts.changeAvatar : `${Profile.initials(profile)}, ${ProfileTexts.changeAvatar}`
+        }
         onPress={onChangeAvatar}
         style={styles.avatarBox}
       >
@@ -226,10 +229,11 @@ function NameDialog({ request }: { request: NameRequest }) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => request.done(null)} textColor={Palette.accent}>
+          {/* Drawn 40 high; the touch area reaches 48. */}
+          <Button onPress={() => request.done(null)} textColor={Palette.accent} hitSlop={4}>
             {ProfileTexts.cancel}
           </Button>
-          <Button onPress={() => request.done(text.trim())} textColor={Palette.accent}>
+          <Button onPress={() => request.done(text.trim())} textColor={Palette.accent} hitSlop={4}>
             {ProfileTexts.save}
           </Button>
         </Dialog.Actions>

@@ -1,9 +1,15 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Button, Text, View } from 'react-native';
+import { Button, Share, Text, View } from 'react-native';
 
 import { clipboardServiceProvider, type ClipboardService } from '../../../core/device/clipboard_service';
+import {
+  shareServiceProvider,
+  SystemShareService,
+  type ShareOutcome,
+  type ShareService,
+} from '../../../core/device/share_service';
 import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
 import type { RootStackParamList } from '../../../core/router/route_params';
 import { registryFor } from '../../../test_support/backend_registry';
@@ -17,6 +23,15 @@ class FakeClipboard implements ClipboardService {
   async setText(text: string) {
     if (this.refuse) throw new Error('refused');
     this.texts.push(text);
+  }
+}
+
+class FakeShare implements ShareService {
+  messages: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  async shareText(message: string) {
+    this.messages.push(message);
+    return this.outcome;
   }
 }
 
@@ -35,10 +50,12 @@ function Home() {
 const api = startLoopbackBackend();
 let registry: ProviderRegistry;
 let clipboard: FakeClipboard;
+let sharing: FakeShare;
 
 beforeEach(() => {
   clipboard = new FakeClipboard();
-  registry = registryFor(api, [override(clipboardServiceProvider, clipboard)]);
+  sharing = new FakeShare();
+  registry = registryFor(api, [override(clipboardServiceProvider, clipboard), override(shareServiceProvider, sharing)]);
   api.on('GET', '/me', { json: { user: { phone: '0901', name: 'Lan', referral_code: 'LAN123' } } });
   api.on('GET', '/me/wallet', { json: { reward: 12500.7 } });
 });
@@ -75,6 +92,23 @@ describe('ReferralPage', () => {
     fireEvent.press(screen.getByText('Sao chép mã'));
     expect(await screen.findByText('Đã sao chép mã')).toBeTruthy();
     expect(clipboard.texts).toEqual(['LAN123']);
+  });
+
+  it.each([
+    ['sent on', 'shared', [], null],
+    ['closed by the rider', 'dismissed', [], null],
+    ['not possible here', 'unavailable', ['LAN123'], 'Đã sao chép mã'],
+  ] as const)('"Chia sẻ mã" with the share %s: copies %j, says %j', async (_what, outcome, copied, said) => {
+    sharing.outcome = outcome;
+    await openReferral();
+    await screen.findByText('12.500₫');
+    fireEvent.press(screen.getByText('Chia sẻ mã'));
+    await act(async () => {});
+    expect(sharing.messages).toHaveLength(1);
+    expect(sharing.messages[0]).toContain('LAN123');
+    expect(clipboard.texts).toEqual(copied);
+    if (said === null) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(await screen.findByText(said)).toBeTruthy();
   });
 
   it('shows the dash and a disabled copy button when there is no code', async () => {
@@ -141,5 +175,19 @@ describe('ReferralPage', () => {
     expect(walletRequests()).toHaveLength(2);
     // the shared profile is not fetched again
     expect(api.seen.filter((r) => r.url === '/me')).toHaveLength(1);
+  });
+});
+
+describe('SystemShareService', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a sent share', () => Promise.resolve({ action: Share.sharedAction, activityType: undefined }), 'shared'],
+    ['a dismissed sheet', () => Promise.resolve({ action: Share.dismissedAction, activityType: undefined }), 'dismissed'],
+    ['an aborted browser share', () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), 'dismissed'],
+    ['a refused share', () => Promise.reject(new Error('not allowed')), 'unavailable'],
+  ])('reports %s as %s', async (_what, answer, outcome) => {
+    jest.spyOn(Share, 'share').mockImplementation(answer as typeof Share.share);
+    await expect(new SystemShareService().shareText('mã')).resolves.toBe(outcome);
   });
 });

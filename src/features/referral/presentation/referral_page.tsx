@@ -2,12 +2,13 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clipboardServiceProvider } from '../../../core/device/clipboard_service';
+import { shareServiceProvider } from '../../../core/device/share_service';
 import type { LoadState } from '../../../core/di/provider_registry';
 import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
 import { useRootNavigation } from '../../../core/router/route_params';
 import { Palette } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
-import { LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '../../../core/theme/components';
+import { GhostButton, LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '../../../core/theme/components';
 import { useMessageBar } from '../../../core/theme/message_bar';
 import { profileControllerProvider } from '../../profile/presentation/profile_controller';
 import { useMountedRef } from '../../profile/presentation/use_mounted_ref';
@@ -24,6 +25,8 @@ export const ReferralTexts = {
   copy: 'Sao chép mã',
   copied: 'Đã sao chép mã',
   copyFailed: 'Không sao chép được mã',
+  share: 'Chia sẻ mã',
+  shareMessage: (code: string) => `Dùng mã giới thiệu ${code} khi đăng ký Velixa Rider để cùng nhận thưởng!`,
 } as const;
 
 export function ReferralPage() {
@@ -40,7 +43,7 @@ export function ReferralPage() {
   }, [navigation]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <VelAppBar title={ReferralTexts.title} onBack={back} />
       <LoadStateView
         state={profile}
@@ -56,6 +59,7 @@ export function ReferralPage() {
 
 function ReferralBody({ code, balance }: { code: string; balance: LoadState<number> }) {
   const clipboard = useRead(clipboardServiceProvider);
+  const sharing = useRead(shareServiceProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
 
@@ -70,6 +74,13 @@ function ReferralBody({ code, balance }: { code: string; balance: LoadState<numb
     );
   }, [clipboard, code, messageBar, mounted]);
 
+  // Where there is no share sheet the code is copied instead; a closed sheet says nothing.
+  const share = useCallback(() => {
+    void sharing.shareText(ReferralTexts.shareMessage(code)).then((outcome) => {
+      if (outcome === 'unavailable') copy();
+    });
+  }, [sharing, code, copy]);
+
   return (
     <ScrollView testID="referral-body" contentContainerStyle={styles.body}>
       <View style={styles.codeCard}>
@@ -79,6 +90,12 @@ function ReferralBody({ code, balance }: { code: string; balance: LoadState<numb
         </Text>
       </View>
 
+      <Text style={AppTextStyles.body}>{ReferralTexts.explanation}</Text>
+
+      <PrimaryButton label={ReferralTexts.copy} onPress={code !== '' ? copy : undefined} testID="referral-copy" />
+      <GhostButton label={ReferralTexts.share} onPress={code !== '' ? share : undefined} testID="referral-share" />
+
+      {/* Below the buttons: a balance that arrives late must not move them under the finger. */}
       {balance.status === 'data' ? (
         <View testID="wallet-card" style={styles.walletCard}>
           <Text style={walletLabelStyle}>{ReferralTexts.wallet}</Text>
@@ -87,10 +104,6 @@ function ReferralBody({ code, balance }: { code: string; balance: LoadState<numb
           </Text>
         </View>
       ) : null}
-
-      <Text style={AppTextStyles.body}>{ReferralTexts.explanation}</Text>
-
-      <PrimaryButton label={ReferralTexts.copy} onPress={code !== '' ? copy : undefined} />
     </ScrollView>
   );
 }

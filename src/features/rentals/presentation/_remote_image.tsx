@@ -7,9 +7,12 @@ export const _RemoteImage = memo(function RemoteImage({
   testID,
   style,
   fallback = null,
+  label,
 }: {
   url: string;
   testID: string;
+  /** What the photo shows, for screen readers; without it the photo is decoration and hidden. */
+  label?: string;
   style: StyleProp<ImageStyle>;
   fallback?: ReactNode;
 }) {
@@ -17,6 +20,13 @@ export const _RemoteImage = memo(function RemoteImage({
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === '' || failedUrl === url) return fallback;
   return (
-    <Image testID={testID} source={{ uri: url }} resizeMode="cover" onError={() => setFailedUrl(url)} style={style} />
+    <Image
+      testID={testID}
+      source={{ uri: url }}
+      resizeMode="cover"
+      onError={() => setFailedUrl(url)}
+      style={style}
+      {...(label !== undefined ? { accessibilityLabel: label, alt: label } : { accessible: false })}
+    />
   );
 });

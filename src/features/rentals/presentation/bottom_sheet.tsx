@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, Palette, withOpacity } from '../../../core/theme/app_colors';
+import { useDialogName } from '../../../core/theme/dialog_name';
 
 const useNativeDriver = Platform.OS !== 'web';
 const slideMs = 220;
@@ -29,6 +30,8 @@ export interface BottomSheetProps {
   onRequestClose: () => void;
   onClosed: () => void;
   children: ReactNode;
+  /** The sheet's name for screen readers. */
+  title: string;
   testID?: string;
 }
 
@@ -36,7 +39,8 @@ export interface BottomSheetProps {
  * A modal sheet rising from the bottom, as tall as its content up to most of the
  * screen, scrolling beyond that, and kept above the on-screen keyboard.
  */
-export function BottomSheet({ open, onRequestClose, onClosed, children, testID }: BottomSheetProps) {
+export function BottomSheet({ open, onRequestClose, onClosed, children, title, testID }: BottomSheetProps) {
+  useDialogName(title, true);
   const { bottom } = useSafeAreaInsets();
   const offscreen = Dimensions.get('window').height;
   const [slide] = useState(() => new Animated.Value(offscreen));
@@ -94,6 +98,7 @@ export function BottomSheet({ open, onRequestClose, onClosed, children, testID }
         />
         <Pressable
           testID={testID ? `${testID}-outside` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="Đóng"
           style={StyleSheet.absoluteFill}
           onPress={onRequestClose}

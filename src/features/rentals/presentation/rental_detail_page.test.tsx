@@ -35,7 +35,7 @@ const sheet = () => within(screen.getByTestId('rental-request-sheet'));
 // A boolean, not the element: printing a navigator's element in a failed match throws.
 const sheetShown = () => screen.queryByTestId('rental-request-sheet') !== null;
 const selectedIn = (ids: string[]) =>
-  ids.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
+  ids.filter((id) => screen.getByTestId(id).props.accessibilityState?.checked);
 
 async function openSheet() {
   fireEvent.press(screen.getByTestId('rent-this'));

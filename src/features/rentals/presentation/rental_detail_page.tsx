@@ -43,7 +43,7 @@ export function RentalDetailPage({ id }: { id: number }) {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <VelAppBar title="Chi tiết xe" onBack={back} />
       <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)}>
         {(listing) => <_Details listing={listing} onRent={_openRequest} />}
@@ -64,7 +64,12 @@ function _Details({
 }) {
   return (
     <ScrollView testID="rental-detail" contentContainerStyle={styles.column}>
-      <_RemoteImage url={listing.imageUrl} testID="rental-detail-photo" style={styles.photo} />
+      <_RemoteImage
+        url={listing.imageUrl}
+        testID="rental-detail-photo"
+        style={styles.photo}
+        label={`Ảnh xe ${listing.vehicleLabel}`}
+      />
       <Text style={nameStyle}>{listing.vehicleLabel}</Text>
       <Text style={priceStyle}>{listing.priceLabel}</Text>
       {listing.baseLocation !== '' ? _row('place', listing.baseLocation) : null}

@@ -111,7 +111,7 @@ describe('RentalsPage', () => {
     await waitFor(() => expect(cardIds()).toEqual([1, 2, 3]));
     const selected = () =>
       ['all', 'with_driver', 'self_drive'].filter(
-        (v) => screen.getByTestId(`rental-filter-${v}`).props.accessibilityState?.selected,
+        (v) => screen.getByTestId(`rental-filter-${v}`).props.accessibilityState?.checked,
       );
     expect(selected()).toEqual(['all']);
 
@@ -164,7 +164,7 @@ describe('RentalsPage', () => {
     await speak(2);
     await speak(3);
     expect(cardIds()).toEqual([1, 2]);
-    expect(screen.getByTestId('rental-filter-self_drive').props.accessibilityState?.selected).toBe(true);
+    expect(screen.getByTestId('rental-filter-self_drive').props.accessibilityState?.checked).toBe(true);
   });
 
   it('pull to refresh reloads the market and the position, keeping the old list meanwhile', async () => {

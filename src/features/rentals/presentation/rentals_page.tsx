@@ -9,7 +9,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { loaderFamily } from '../../../core/di/provider_registry';
 import { useLoad, useRegistry } from '../../../core/di/registry_scope';
@@ -27,6 +26,7 @@ import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
 import { rentalRepositoryProvider } from '../data/rental_repository_impl';
 import type { RentalListing } from '../domain/rental_listing';
 import type { RentalFilter } from '../domain/rental_repository';
+import { _ChoiceChip } from './_choice_chip';
 import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
@@ -62,18 +62,15 @@ export function RentalsPage() {
   return (
     <View style={styles.screen}>
       <VelAppBar title="Thuê xe" />
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="Loại thuê xe">
         {filters.map(({ label, value }) => (
-          <Chip
+          <_ChoiceChip
             key={value}
+            label={label}
             testID={`rental-filter-${value || 'all'}`}
-            aria-selected={value === filter}
             selected={value === filter}
             onPress={() => setFilter(value)}
-            style={styles.chip}
-          >
-            {label}
-          </Chip>
+          />
         ))}
       </View>
       <View style={styles.voice}>
@@ -239,7 +236,6 @@ const priceText = colored(AppTextStyles.meta, Palette.accent);
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingTop: 12, gap: 8 },
-  chip: { marginBottom: 0 },
   voice: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   grow: { flexGrow: 1 },
   list: { padding: 16, paddingTop: 8 },

@@ -1,7 +1,6 @@
 import { isAxiosError } from 'axios';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { signInScopeProvider } from '../../../core/di/providers';
 import { useRegistry } from '../../../core/di/registry_scope';
@@ -13,6 +12,7 @@ import { useMessageBar } from '../../../core/theme/message_bar';
 import { rentalRepositoryProvider } from '../data/rental_repository_impl';
 import type { RentalListing } from '../domain/rental_listing';
 import type { DriveMode, RentalBasis } from '../domain/rental_repository';
+import { _ChoiceChip } from './_choice_chip';
 import { BottomSheet } from './bottom_sheet';
 
 export function _initialDriveMode(listing: RentalListing): DriveMode {
@@ -101,12 +101,18 @@ export const _RequestSheet = memo(function RequestSheet({
   };
 
   return (
-    <BottomSheet open={open} onRequestClose={close} onClosed={onClosed} testID="rental-request-sheet">
+    <BottomSheet
+      open={open}
+      onRequestClose={close}
+      onClosed={onClosed}
+      title="Yêu cầu thuê xe"
+      testID="rental-request-sheet"
+    >
       <View style={styles.column}>
         <Text style={AppTextStyles.label}>Chọn hình thức</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup">
           {listing.allowsWithDriver ? (
-            <_Choice
+            <_ChoiceChip
               label={Vi.withDriver}
               testID="drive-with_driver"
               selected={driveMode === 'with_driver'}
@@ -114,7 +120,7 @@ export const _RequestSheet = memo(function RequestSheet({
             />
           ) : null}
           {listing.allowsSelfDrive ? (
-            <_Choice
+            <_ChoiceChip
               label={Vi.selfDrive}
               testID="drive-self_drive"
               selected={driveMode === 'self_drive'}
@@ -124,9 +130,9 @@ export const _RequestSheet = memo(function RequestSheet({
         </View>
 
         <Text style={AppTextStyles.label}>Tính theo</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup">
           {bases.map(({ label, value }) => (
-            <_Choice
+            <_ChoiceChip
               key={value}
               label={label}
               testID={`basis-${value}`}
@@ -162,19 +168,6 @@ export const _RequestSheet = memo(function RequestSheet({
     </BottomSheet>
   );
 });
-
-function _Choice(props: { label: string; testID: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Chip
-      testID={props.testID}
-      aria-selected={props.selected}
-      selected={props.selected}
-      onPress={props.onPress}
-    >
-      {props.label}
-    </Chip>
-  );
-}
 
 const errorStyle = colored(AppTextStyles.meta, Palette.danger);
 

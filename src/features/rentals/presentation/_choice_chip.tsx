@@ -1,0 +1,45 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Chip, useTheme } from 'react-native-paper';
+
+import { PaperIcon } from '../../../core/theme/paper_icon';
+
+/**
+ * One choice of a group (put the group in a View with role "radiogroup"). The chip draws; the
+ * wrapper is the control, a checked or unchecked radio for screen readers, since the chip's own
+ * selected state does not reach the browser build. The touch area reaches 48 high.
+ */
+export const _ChoiceChip = memo(function ChoiceChip(props: {
+  label: string;
+  testID: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  // The chip's own check mark would be a nameless image in the browser build; this one is the
+  // same glyph, size and colour, hidden from screen readers.
+  const checkColour = useTheme().colors.onSecondaryContainer;
+  const check = props.selected
+    ? ({ size }: { size: number }) => <PaperIcon name="check" size={size} color={checkColour} direction="ltr" />
+    : undefined;
+  return (
+    <Pressable
+      testID={props.testID}
+      role="radio"
+      aria-checked={props.selected}
+      aria-label={props.label}
+      accessibilityState={{ checked: props.selected }}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.choice}
+    >
+      <Chip selected={props.selected} icon={check} accessibilityRole="none" style={styles.face}>
+        {props.label}
+      </Chip>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  choice: { borderRadius: 8 },
+  face: { marginBottom: 0 },
+});
