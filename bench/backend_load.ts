@@ -17,6 +17,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { prng } from '../server/prng';
+
 const ROOT = path.resolve(__dirname, '..');
 const REQUEST_TIMEOUT_MS = 10_000;
 const CONTESTED = { trips: 10, seats: 4, from: 'Bến Tre', to: 'Mỹ Tho' };
@@ -122,18 +124,6 @@ function client(base: string, rec: Recorder) {
       rec.note(op, (e as Error).name === 'TimeoutError' ? 'timeout' : 'network', performance.now() - started, false);
       return undefined;
     }
-  };
-}
-
-// Seeded, so runs differ only by timing.
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

@@ -1,3 +1,4 @@
+import { prng } from './prng';
 import type { NewListing, NewTrip, Store } from './store';
 
 // Demo data, made here and the same on every run of a given day: trips over
@@ -6,18 +7,6 @@ import type { NewListing, NewTrip, Store } from './store';
 
 export const DEMO_PHONE = '0900000001';
 export const SECOND_PHONE = '0900000002';
-
-/** Seeded generator (mulberry32), so seeds do not depend on Math.random. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function isoDate(base: Date, addDays: number): string {
   const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + addDays);

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { writeBenchProject } from './bench_project';
 
 // The stack's floor: the smallest app on the app's own stack that draws a login-like screen —
 // the same providers, a one-screen native stack, the five font faces, one Paper text field and a
@@ -87,32 +86,5 @@ const DEPS = [
 
 /** Writes the floor app into `dir` (replacing what was there) and answers `dir`. */
 export function writeFloorApp(dir: string, appRoot: string): string {
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  const appPkg = JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const pkg = {
-    name: 'velixa-bench-floor',
-    version: '1.0.0',
-    private: true,
-    main: 'index.tsx',
-    dependencies: Object.fromEntries(DEPS.map((d) => [d, appPkg.dependencies[d]])),
-  };
-  const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text);
-  write('package.json', `${JSON.stringify(pkg, null, 2)}\n`);
-  write('app.json', `${JSON.stringify({ expo: { name: 'floor', slug: 'floor', web: { output: 'single' }, plugins: ['expo-font'] } }, null, 2)}\n`);
-  write('index.tsx', APP);
-  write('babel.config.js', BABEL);
-  write('tsconfig.json', '{ "extends": "expo/tsconfig.base" }\n');
-  write(
-    'metro.config.js',
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(fs.realpathSync(path.join(appRoot, 'node_modules')))}];
-module.exports = config;
-`,
-  );
-  fs.symlinkSync(path.join(appRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
+  return writeBenchProject(dir, appRoot, { name: 'velixa-bench-floor', deps: DEPS, app: APP, babel: BABEL });
 }
