@@ -296,6 +296,64 @@ describe('start-up and the shell', () => {
     expect(await page.evaluate('window.__shellFirstFrame')).toEqual({ icons: true });
   });
 
+  // Noted when each field first enters the page, before it is painted: how opaque its label's
+  // text is (its own opacity times every enclosing one), zero when nothing is drawn.
+  const noteLabelsOnArrival = (fields: Record<string, string>) => `(function () {
+    var fields = ${JSON.stringify(fields)};
+    window.__labelsFirstFrame = {};
+    function opacityOf(el) {
+      var o = 1;
+      for (var n = el; n; n = n.parentElement) {
+        var s = getComputedStyle(n);
+        if (s.display === 'none' || s.visibility === 'hidden') return 0;
+        o *= Number(s.opacity);
+      }
+      return getComputedStyle(el).color === 'rgba(0, 0, 0, 0)' ? 0 : o;
+    }
+    // Every drawn copy of the text on the page (the labels here appear nowhere else).
+    function drawnCopies(label) {
+      var copies = [];
+      document.querySelectorAll('div, span').forEach(function (el) {
+        if (el.children.length === 0 && el.textContent === label && opacityOf(el) > 0) copies.push(opacityOf(el));
+      });
+      return copies;
+    }
+    // Once settled: the toolkit's own resting label is showing, and it is the only copy drawn.
+    window.__labelsSettled = function () {
+      return Object.keys(fields).map(function (id) {
+        var own = document.querySelector('[data-testid="' + id + '-label-inactive"]');
+        return [id, own ? opacityOf(own) : 0, drawnCopies(fields[id]).length];
+      });
+    };
+    new MutationObserver(function (_m, observer) {
+      var left = 0;
+      Object.keys(fields).forEach(function (id) {
+        if (id in window.__labelsFirstFrame) return;
+        var input = document.querySelector('[data-testid="' + id + '"]');
+        if (input) window.__labelsFirstFrame[id] = Math.max.apply(null, [0].concat(drawnCopies(fields[id])));
+        else left++;
+      });
+      if (left === 0) observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  })()`;
+
+  it.each([
+    ['the find fields on a signed-in start', true, { 'find-origin': 'Điểm đi', 'find-destination': 'Điểm đến' }],
+    ['the phone field on a signed-out start', false, { 'login-phone': 'Số điện thoại' }],
+  ])('the first frame already shows the field labels: %s', async (_name, signedIn, fields) => {
+    const page = await newPage();
+    if (signedIn) await signInByStorage(page, freshPhone());
+    await page.addInitScript(noteLabelsOnArrival(fields));
+    await openApp(page, '/');
+    for (const id of Object.keys(fields)) await page.getByTestId(id).waitFor();
+    const firstFrame = (await page.evaluate('window.__labelsFirstFrame')) as Record<string, number>;
+    for (const id of Object.keys(fields)) expect([id, firstFrame[id]]).toEqual([id, 1]);
+    // For a moment both copies may show while the toolkit's takes over; not for longer.
+    const settled = 'window.__labelsSettled().every(function (f) { return f[1] === 1 && f[2] === 1; })';
+    await page.waitForFunction(settled, undefined, { timeout: 5000 }).catch(() => undefined);
+    expect(await page.evaluate('window.__labelsSettled()')).toEqual(Object.keys(fields).map((id) => [id, 1, 1]));
+  });
+
   it('every tab passes axe-core, the tab bar is a navigation with the selected tab marked', async () => {
     const page = await newPage();
     await signIn(page, DEMO_PHONE);

@@ -1,5 +1,13 @@
-import { useCallback, useState, type ComponentProps } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Palette } from '../app_colors';
@@ -9,9 +17,24 @@ type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
 export type AppTextFieldProps = Omit<PaperTextInputProps, 'mode' | 'label'> & {
   label?: string;
+  /** Replaces the field's own label style. */
+  labelStyle?: StyleProp<TextStyle>;
 };
 
-const field = appTheme().app.textField;
+const theme = appTheme();
+const field = theme.app.textField;
+
+// The toolkit's outlined field, not dense: how it places its resting label.
+const FIELD_MIN_HEIGHT = 56;
+const LABEL_PADDING_TOP = 8;
+const LABEL_PADDING_HORIZONTAL = 16;
+const LABEL_FONT_SIZE = 16;
+const LABEL_LINE_HEIGHT = Platform.OS === 'web' ? LABEL_FONT_SIZE * 1.2 : undefined;
+
+/** Where the toolkit puts the top of a resting label this high. */
+export function restingLabelTop(labelHeight: number): number {
+  return Math.floor((FIELD_MIN_HEIGHT - LABEL_PADDING_TOP - labelHeight) / 2 + LABEL_PADDING_TOP);
+}
 
 /**
  * The app's text field: filled, hairline outline that thickens to amber on
@@ -19,6 +42,7 @@ const field = appTheme().app.textField;
  */
 export function AppTextField({
   label,
+  labelStyle,
   onFocus,
   onBlur,
   style,
@@ -42,11 +66,12 @@ export function AppTextField({
     [onBlur],
   );
   const border = focused ? field.focusedBorder : field.border;
-  return (
+  const labelText = label === undefined ? undefined : <Text style={labelStyle ?? styles.label}>{label}</Text>;
+  const input = (
     <TextInput
       mode="outlined"
       dense={false}
-      label={label === undefined ? undefined : <Text style={styles.label}>{label}</Text>}
+      label={labelText}
       accessibilityLabel={label}
       placeholderTextColor={Palette.muted}
       outlineColor={field.border.color}
@@ -59,10 +84,65 @@ export function AppTextField({
       {...rest}
     />
   );
+  if (labelText === undefined) return input;
+  const resting = !focused && !rest.error && !(rest.value ?? rest.defaultValue);
+  return (
+    <View>
+      {input}
+      <RestingLabel shown={resting}>{labelText}</RestingLabel>
+    </View>
+  );
+}
+
+/**
+ * The toolkit hides a field's label until it has measured it, a frame after the
+ * field is first drawn, so a screen's first frame had fields with no labels.
+ * This draws the resting label in the toolkit's place until then. It is laid out
+ * after the field, so its own layout report comes after the toolkit's: it goes
+ * once the toolkit's label is showing, never before.
+ */
+function RestingLabel({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const [handedOver, setHandedOver] = useState(false);
+  const [top, setTop] = useState(() => restingLabelTop(Math.round(LABEL_LINE_HEIGHT ?? LABEL_FONT_SIZE * 1.2)));
+  const text = useRef<ComponentRef<typeof Text>>(null);
+  // The label's real height, read before the first paint where the platform can.
+  useLayoutEffect(() => {
+    const height = (text.current as unknown as { offsetHeight?: unknown } | null)?.offsetHeight;
+    if (typeof height === 'number' && height > 0) setTop(restingLabelTop(height));
+  }, []);
+  const handOver = useCallback((e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.height > 0) setHandedOver(true);
+  }, []);
+  if (handedOver) return null;
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.restingBox]}>
+      <Text
+        ref={text}
+        onLayout={handOver}
+        numberOfLines={1}
+        aria-hidden
+        style={[styles.resting, { top }, shown ? null : styles.hidden]}
+      >
+        {children}
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   field: { backgroundColor: field.fill },
   content: { paddingHorizontal: field.contentPadding.horizontal },
   label: { ...field.labelStyle, letterSpacing: 0 },
+  restingBox: { overflow: 'hidden', zIndex: 3 },
+  resting: {
+    ...theme.fonts.bodyLarge,
+    position: 'absolute',
+    left: 0,
+    paddingHorizontal: LABEL_PADDING_HORIZONTAL,
+    fontSize: LABEL_FONT_SIZE,
+    lineHeight: LABEL_LINE_HEIGHT,
+    textAlign: 'left',
+    color: theme.colors.onSurfaceVariant,
+  },
+  hidden: { opacity: 0 },
 });

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatch } from '../../../core/di/registry_scope';
 import { AppColors, Palette, withOpacity } from '../../../core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
-import { useAppTheme } from '../../../core/theme/app_theme';
+import { AppTextField } from '../../../core/theme/components/app_text_field';
 import { PrimaryButton } from '../../../core/theme/components/primary_button';
 import { OtpField } from '../../../core/theme/otp_field';
 import { Vi } from '../../../core/l10n/vi';
@@ -165,14 +164,10 @@ function PhoneField({
   onChangeText: (text: string) => void;
   disabled: boolean;
 }) {
-  const field = useAppTheme().app.textField;
-  const [focused, setFocused] = useState(false);
-  const border = focused ? field.focusedBorder : field.border;
   return (
-    <TextInput
-      mode="outlined"
-      label={<Text style={phoneLabelStyle}>{Vi.phone}</Text>}
-      accessibilityLabel={Vi.phone}
+    <AppTextField
+      label={Vi.phone}
+      labelStyle={phoneLabelStyle}
       testID="login-phone"
       value={value}
       onChangeText={onChangeText}
@@ -183,16 +178,8 @@ function PhoneField({
       autoComplete="tel"
       textContentType="telephoneNumber"
       returnKeyType="done"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      outlineColor={field.border.color}
-      activeOutlineColor={field.focusedBorder.color}
-      outlineStyle={{ borderRadius: field.radius, borderWidth: border.width }}
-      style={[styles.phoneField, { backgroundColor: field.fill }]}
-      contentStyle={[
-        phoneTextStyle,
-        { paddingHorizontal: field.contentPadding.horizontal },
-      ]}
+      style={styles.phoneField}
+      contentStyle={phoneTextStyle}
     />
   );
 }
