@@ -16,8 +16,10 @@ import {
   webUrl,
 } from './harness';
 
-// README screenshots, taken from these flows at the phone size the README shows.
-const SCREENS = path.join(__dirname, '..', 'docs', 'screens');
+// Pictures of these flows at the phone size, for looking at after a run. They go to
+// e2e/.artifacts/screens/ (not committed): the README's pictures in docs/screens/ come only from
+// npm run screenshots, so a test run never changes them.
+const SCREENS = path.join(__dirname, '.artifacts', 'screens');
 const PHONE = { width: 412, height: 915 };
 const SMALL_PHONE = { width: 360, height: 740 };
 
