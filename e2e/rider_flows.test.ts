@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import {
@@ -13,8 +16,17 @@ import {
   webUrl,
 } from './harness';
 
+// Pictures of these flows at the phone size, for looking at after a run. They go to
+// e2e/.artifacts/screens/ (not committed): the README's pictures in docs/screens/ come only from
+// npm run screenshots, so a test run never changes them.
+const SCREENS = path.join(__dirname, '.artifacts', 'screens');
 const PHONE = { width: 412, height: 915 };
 const SMALL_PHONE = { width: 360, height: 740 };
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS, name) });
+}
 
 const box = (page: Page, i: number) => page.getByTestId(`otp-box-${i}`).locator('input');
 const codeInBoxes = async (page: Page) => {
@@ -55,6 +67,7 @@ describe('sign-in never traps the rider', () => {
     await page.keyboard.press('End');
     await page.keyboard.insertText(code);
     expect(await codeInBoxes(page)).toBe(code);
+    await shot(page, 'login_code.png');
     await page.getByText('Xác thực & vào app', { exact: true }).click();
     await page.getByTestId('main-shell').waitFor();
   });
@@ -179,6 +192,7 @@ describe('find and book', () => {
     await tab.getByTestId('find-destination').fill(to);
     await tab.getByText('Tìm chuyến', { exact: true }).click();
     await tab.getByTestId(`trip-card-${ids[2]}`).waitFor();
+    await shot(page, 'find_results.png');
     await tab.getByTestId(`trip-card-${ids[0]}`).click();
     const detail = page.getByTestId('trip-detail-page');
     await expectAccessible(page, 'the trip detail');
@@ -188,6 +202,7 @@ describe('find and book', () => {
     await sheet.getByLabel('Thêm một ghế').click();
     await sheet.getByText('2 ghế · 480.000₫', { exact: true }).waitFor();
     await page.waitForTimeout(300); // the sheet's entry animation
+    await shot(page, 'seat_sheet.png');
     await expectAccessible(page, 'the seat sheet');
 
     await dev.fault({ method: 'POST', path: '/public/trips/*', kind: 'delay_headers', ms: 1500, times: 1 });
