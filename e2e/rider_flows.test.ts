@@ -78,6 +78,15 @@ describe('sign-in never traps the rider', () => {
     for (let i = 1; i <= 6; i++) await page.getByRole('textbox', { name: `Ô mã số ${i}`, exact: true }).waitFor();
   });
 
+  it('the full-width buttons are touch targets of at least 48 px, at 360 wide as well', async () => {
+    const page = await newPage({ viewport: SMALL_PHONE });
+    await openApp(page, '/');
+    const send = page.getByRole('button', { name: 'Gửi mã OTP' });
+    const size = await send.boundingBox();
+    expect(size!.height).toBeGreaterThanOrEqual(48);
+    expect(size!.width).toBeGreaterThanOrEqual(48);
+  });
+
   it('"Gửi lại mã" counts down, then at once after the tries are spent sends a new code that signs in', async () => {
     const page = await newPage();
     await page.clock.install();

@@ -96,7 +96,9 @@ export const _BaseButton = memo(function BaseButton({
 });
 
 const styles = StyleSheet.create({
-  touch: { alignSelf: 'stretch' },
+  // The drawn box is 46 high; the touch area around it is 48, on every platform (the browser
+  // build ignores hitSlop).
+  touch: { alignSelf: 'stretch', paddingVertical: 1 },
   box: { alignSelf: 'stretch', borderRadius: 12, paddingVertical: 13, paddingHorizontal: 0 },
   // Same height with the label or the 20-high spinner, so a busy button does not jump.
   content: { minHeight: 20, alignItems: 'center', justifyContent: 'center' },
