@@ -1,4 +1,4 @@
-import { dev, freshPhone, newPage, signIn } from './harness';
+import { dev, expectAccessible, freshPhone, newPage, signIn } from './harness';
 
 const ddmmyyyy = (iso: string) => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 
@@ -29,6 +29,19 @@ describe('notifications', () => {
       tile.locator('[data-testid^="notification-dot"]').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await dot(accepted)).toBe('rgb(244, 163, 64)');
     expect(await dot(promo)).toBe('rgb(237, 227, 214)');
+  });
+
+  it('a list longer than the screen can be scrolled from the keyboard (axe-core at 360×740)', async () => {
+    const phone = freshPhone();
+    const page = await newPage({ viewport: { width: 360, height: 740 } });
+    await signIn(page, phone);
+    for (let i = 1; i <= 12; i++) await dev.addNotification({ phone, type: 'promo', title: `Ưu đãi ${i}`, body: 'Giảm 20% cho chuyến đầu' });
+    await page.reload();
+    await page.getByTestId('tab-notifications').click();
+    const list = page.getByTestId('notifications-list');
+    await list.getByText('Ưu đãi 12', { exact: true }).waitFor();
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expectAccessible(page, 'a long notifications list');
   });
 
   it('shows "Chưa có thông báo" for a rider with none', async () => {

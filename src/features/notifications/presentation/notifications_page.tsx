@@ -42,6 +42,8 @@ export function NotificationsPage() {
           ) : (
             <FlatList
               testID="notifications-list"
+              // The tiles hold nothing focusable: the list itself takes focus so a keyboard can scroll it.
+              focusable
               data={notifications}
               keyExtractor={keyOf}
               renderItem={renderTile}
