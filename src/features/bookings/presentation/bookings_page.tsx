@@ -131,6 +131,8 @@ export const _BookingCard = memo(function _BookingCard({ booking, onCall }: Book
           testID="booking-contact"
           accessibilityRole="button"
           onPress={() => onCall(contactPhone)}
+          // Drawn 40 high; the touch area reaches 48.
+          hitSlop={{ top: 4, bottom: 4 }}
           style={({ pressed }) => [styles.contact, pressed && styles.contactPressed]}
         >
           <MaterialCommunityIcons name="phone" size={18} color={Palette.primary} />

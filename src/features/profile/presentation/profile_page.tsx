@@ -181,6 +181,8 @@ function _ProfileBody({ profile, onEditName, onChangeAvatar, onReferral, onSignO
         accessibilityRole="button"
         accessibilityHint={ProfileTexts.editName}
         onPress={() => onEditName(profile.name)}
+        // The line is drawn about 33 high; the touch area reaches 48.
+        hitSlop={8}
         style={styles.nameLine}
       >
         <Text style={[AppTextStyles.route, styles.nameText]} numberOfLines={2}>
@@ -230,10 +232,10 @@ function NameDialog({ request }: { request: NameRequest }) {
         </Dialog.Content>
         <Dialog.Actions>
           {/* Drawn 40 high; the touch area reaches 48. */}
-          <Button onPress={() => request.done(null)} textColor={Palette.accent} hitSlop={4}>
+          <Button onPress={() => request.done(null)} textColor={Palette.accent} hitSlop={DIALOG_ACTION_SLOP}>
             {ProfileTexts.cancel}
           </Button>
-          <Button onPress={() => request.done(text.trim())} textColor={Palette.accent} hitSlop={4}>
+          <Button onPress={() => request.done(text.trim())} textColor={Palette.accent} hitSlop={DIALOG_ACTION_SLOP}>
             {ProfileTexts.save}
           </Button>
         </Dialog.Actions>
@@ -245,6 +247,9 @@ function NameDialog({ request }: { request: NameRequest }) {
 const avatarSize = 96;
 const badgeSize = 30;
 const initialsStyle = colored(sized(AppTextStyles.display, 26), Palette.accent);
+
+// Dialog actions are drawn about 40×32; their touch areas reach 48.
+const DIALOG_ACTION_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },

@@ -29,7 +29,8 @@ export const _ChoiceChip = memo(function ChoiceChip(props: {
       aria-label={props.label}
       accessibilityState={{ checked: props.selected }}
       onPress={props.onPress}
-      hitSlop={8}
+      // Drawn 28 high; the touch area reaches 48.
+      hitSlop={{ top: 10, bottom: 10, left: 8, right: 8 }}
       style={styles.choice}
     >
       <Chip selected={props.selected} icon={check} accessibilityRole="none" style={styles.face}>
