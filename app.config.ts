@@ -81,7 +81,12 @@ export function buildConfig(base: Partial<ExpoConfig>, env: Env): ExpoConfig {
           '@react-native-firebase/messaging',
           // Only tells the messaging service to use the resources that
           // with_android_brand writes (@drawable/notification_icon and its colour).
-          { android: { notificationIcon: './assets/brand/notification_icon_xxxhdpi.png', notificationColor: BRAND_AMBER } },
+          {
+            android: {
+              notificationIcon: './assets/brand/notification_icon_xxxhdpi.png',
+              notificationColor: BRAND_AMBER,
+            },
+          },
         ],
       ]
     : [];
@@ -127,7 +132,10 @@ export function buildConfig(base: Partial<ExpoConfig>, env: Env): ExpoConfig {
       ['expo-location', { locationWhenInUsePermission: LOCATION_TEXT }],
       // The picker's microphone switch must stay on: turning it off would
       // block RECORD_AUDIO, which voice search needs.
-      ['expo-image-picker', { photosPermission: PHOTOS_TEXT, cameraPermission: false, microphonePermission: MICROPHONE_TEXT }],
+      [
+        'expo-image-picker',
+        { photosPermission: PHOTOS_TEXT, cameraPermission: false, microphonePermission: MICROPHONE_TEXT },
+      ],
       ...firebasePlugins,
       './plugins/with_vietnamese_locale',
       './plugins/with_android_brand',

@@ -1,4 +1,4 @@
 import { main } from './src/main';
 
 // Left unhandled on purpose: an unusable backend setting stops start-up with its error.
-main();
+void main();

@@ -1,10 +1,14 @@
 // Three suites: the app (React Native under jest-expo), the local backend
 // (plain Node) and the browser flows (Node driving Chromium).
+// The `@/` alias of tsconfig.json, for every suite that loads app files.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const appProject = {
   displayName: 'app',
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|color|@material/material-color-utilities))',
   ],
@@ -15,6 +19,7 @@ const nodeProject = (name, root, extra = {}) => ({
   testEnvironment: 'node',
   roots: [`<rootDir>/${root}`],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  moduleNameMapper,
   ...extra,
 });
 

@@ -1,6 +1,9 @@
 // Global test setup for the app suite.
 // Native insets never arrive under Jest; the library's stand-in gives fixed ones.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // No native speech recognizer under Jest: the module loads, and the recognizer is
 // simply absent. Voice tests give their own recognizer at the app's seam.

@@ -17,7 +17,8 @@ for (const [set, file] of [
   ['MaterialIcons', 'material_icons.ts'],
   ['Ionicons', 'ionicons.ts'],
 ]) {
-  for (const pkg of ['@expo/vector-icons', 'react-native-vector-icons']) ICON_SETS[`${pkg}/${set}`] = path.join(ICONS, file);
+  for (const pkg of ['@expo/vector-icons', 'react-native-vector-icons'])
+    ICON_SETS[`${pkg}/${set}`] = path.join(ICONS, file);
 }
 
 // The browser build's fonts (npm run web-fonts).
@@ -38,7 +39,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = getTransformOptions ? await getTransformOptions(entryPoints, options, getDependenciesOf) : {};
-  return { ...base, transform: { ...base?.transform, inlineRequires: !options.dev || !!base?.transform?.inlineRequires } };
+  return {
+    ...base,
+    transform: { ...base?.transform, inlineRequires: !options.dev || !!base?.transform?.inlineRequires },
+  };
 };
 
 module.exports = config;

@@ -37,11 +37,18 @@ export async function buildApiPage(dir: string, appRoot: string): Promise<string
           b.onResolve({ filter: /^\.\.\/src\// }, (args) =>
             b.resolve(`./${args.path.slice(3)}`, { resolveDir: appRoot, kind: args.kind }),
           );
+          // The app's own `@/` alias (tsconfig.json), against the same root.
+          b.onResolve({ filter: /^@\// }, (args) =>
+            b.resolve(`./src/${args.path.slice(2)}`, { resolveDir: appRoot, kind: args.kind }),
+          );
         },
       },
     ],
   });
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><meta charset="utf-8"><script src="/api_page.js"></script>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!DOCTYPE html><meta charset="utf-8"><script src="/api_page.js"></script>',
+  );
   return dir;
 }
 

@@ -128,7 +128,12 @@ function client(base: string, rec: Recorder) {
 }
 
 /** Runs `total` jobs, `concurrency` at a time, stopping early at the deadline. */
-async function pool(total: number, concurrency: number, deadline: number, job: (i: number) => Promise<void>): Promise<number> {
+async function pool(
+  total: number,
+  concurrency: number,
+  deadline: number,
+  job: (i: number) => Promise<void>,
+): Promise<number> {
   let next = 0;
   const worker = async () => {
     while (next < total && Date.now() < deadline) await job(next++);
@@ -173,7 +178,9 @@ async function main(): Promise<void> {
       ok: [201],
     });
     const contested: number[] = generated?.body?.ids ?? [];
-    const listings: number[] = ((await call('setup', 'GET', '/public/rentals'))?.body ?? []).map((l: { id: number }) => l.id);
+    const listings: number[] = ((await call('setup', 'GET', '/public/rentals'))?.body ?? []).map(
+      (l: { id: number }) => l.id,
+    );
     if (tokens.length !== opts.riders || contested.length !== CONTESTED.trips || listings.length === 0) {
       throw new Error(`setup failed: ${tokens.length} riders signed in, ${contested.length} trips made`);
     }
@@ -185,8 +192,19 @@ async function main(): Promise<void> {
     const accepted: Held[] = [];
     /** What the answers say each contested trip's accepted reservations hold. */
     const holding = new Map<number, number>(contested.map((id) => [id, 0]));
-    const sentences = ['từ Quận 1 đến Vũng Tàu', 'thuê xe tự lái ở Quận 7', 'Bình Dương đi Dĩ An', 'cần xe có tài xế tại Hà Nội'];
-    const searches = ['?page=0', '?page=0&from=quan%201', '?page=0&to=vung%20tau', '?page=0&from=ben%20tre&to=my%20tho', '?page=1'];
+    const sentences = [
+      'từ Quận 1 đến Vũng Tàu',
+      'thuê xe tự lái ở Quận 7',
+      'Bình Dương đi Dĩ An',
+      'cần xe có tài xế tại Hà Nội',
+    ];
+    const searches = [
+      '?page=0',
+      '?page=0&from=quan%201',
+      '?page=0&to=vung%20tau',
+      '?page=0&from=ben%20tre&to=my%20tho',
+      '?page=1',
+    ];
 
     const ops: [number, () => Promise<unknown>][] = [
       [20, () => mixed('search', 'GET', `/public/trips${pick(searches)}`)],
@@ -195,14 +213,25 @@ async function main(): Promise<void> {
       [8, () => mixed('me', 'GET', '/me', { token: pick(tokens) })],
       [8, () => mixed('bookings', 'GET', '/me/interests', { token: pick(tokens) })],
       [5, () => mixed('notifications', 'GET', '/notifications?offset=0', { token: pick(tokens) })],
-      [5, () => mixed('parse', 'POST', '/me/parse', { token: pick(tokens), body: { intent: pick(['find_trip', 'find_rental']), text: pick(sentences) } })],
+      [
+        5,
+        () =>
+          mixed('parse', 'POST', '/me/parse', {
+            token: pick(tokens),
+            body: { intent: pick(['find_trip', 'find_rental']), text: pick(sentences) },
+          }),
+      ],
       [3, () => mixed('wallet', 'GET', '/me/wallet', { token: pick(tokens) })],
       [
         20,
         async () => {
           const tripId = pick(contested);
           const seats = 1 + Math.floor(random() * 2);
-          const res = await mixed('reserve', 'POST', `/public/trips/${tripId}/interest`, { token: pick(tokens), body: { seats }, ok: [201, 409] });
+          const res = await mixed('reserve', 'POST', `/public/trips/${tripId}/interest`, {
+            token: pick(tokens),
+            body: { seats },
+            ok: [201, 409],
+          });
           if (res?.status === 201) pending.push({ id: res.body.id, tripId, seats });
         },
       ],
@@ -211,7 +240,10 @@ async function main(): Promise<void> {
         async () => {
           const held = pending.splice(Math.floor(random() * pending.length), 1)[0];
           if (!held) return mixed('search', 'GET', '/public/trips?page=0&from=ben%20tre');
-          const res = await mixed('accept', 'POST', `/__dev/interests/${held.id}/accept`, { body: { notify: random() < 0.5 }, ok: [200, 409] });
+          const res = await mixed('accept', 'POST', `/__dev/interests/${held.id}/accept`, {
+            body: { notify: random() < 0.5 },
+            ok: [200, 409],
+          });
           if (res?.status === 200) {
             accepted.push(held);
             holding.set(held.tripId, holding.get(held.tripId)! + held.seats);
@@ -247,15 +279,27 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
 
     // Figures.
-    const failed = [...rec.failures.values()].reduce((a, b) => a + b, 0) + [...setup.failures.values()].reduce((a, b) => a + b, 0);
+    const failed =
+      [...rec.failures.values()].reduce((a, b) => a + b, 0) + [...setup.failures.values()].reduce((a, b) => a + b, 0);
     const ms = (n: number) => `${n.toFixed(1)} ms`;
     console.log(`Backend load run on ${url} (${os.cpus().length} cores, load average ${os.loadavg()[0]!.toFixed(1)})`);
     console.log(`setup: ${opts.riders} riders signed in (${setup.count} requests, p99 ${ms(setup.percentile(99))})`);
-    console.log(`mixed: ${rec.count} requests of ${opts.requests} (${sent} jobs), ${opts.concurrency} at a time, in ${seconds.toFixed(2)} s`);
+    console.log(
+      `mixed: ${rec.count} requests of ${opts.requests} (${sent} jobs), ${opts.concurrency} at a time, in ${seconds.toFixed(2)} s`,
+    );
     console.log(`throughput: ${(rec.count / seconds).toFixed(0)} requests/s`);
-    console.log(`latency: p50 ${ms(rec.percentile(50))}, p90 ${ms(rec.percentile(90))}, p99 ${ms(rec.percentile(99))}, max ${ms(rec.percentile(100))}`);
-    console.log(`errors: ${failed}${failed ? ` (${[...rec.failures, ...setup.failures].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`);
-    console.log(`answers: ${[...rec.statuses].sort().map(([k, n]) => `${k}: ${n}`).join(', ')}`);
+    console.log(
+      `latency: p50 ${ms(rec.percentile(50))}, p90 ${ms(rec.percentile(90))}, p99 ${ms(rec.percentile(99))}, max ${ms(rec.percentile(100))}`,
+    );
+    console.log(
+      `errors: ${failed}${failed ? ` (${[...rec.failures, ...setup.failures].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`,
+    );
+    console.log(
+      `answers: ${[...rec.statuses]
+        .sort()
+        .map(([k, n]) => `${k}: ${n}`)
+        .join(', ')}`,
+    );
     if (sent < opts.requests) {
       console.log(`stopped at the ${opts.seconds} s limit`);
       exitCode = 1;
@@ -283,7 +327,9 @@ async function main(): Promise<void> {
       console.log(
         `seats: ${rows.length} contested trips of ${CONTESTED.seats} seats, ${full} full, ` +
           `${rows.reduce((a, r) => a + r.held, 0)} seats held by accepted reservations; ` +
-          (wrong.length ? `MISMATCH on ${wrong.length}: ${JSON.stringify(wrong)}` : 'free seats and accepted reservations agree'),
+          (wrong.length
+            ? `MISMATCH on ${wrong.length}: ${JSON.stringify(wrong)}`
+            : 'free seats and accepted reservations agree'),
       );
       if (wrong.length || rows.length !== contested.length) exitCode = 1;
     } finally {

@@ -22,7 +22,16 @@ import { chromiumPath, launchChromium } from './lib/browser';
 import { buildAll, hermesBundleBytes } from './lib/builds';
 import { FLOOR_MARKER } from './lib/floor_app';
 import { median, rotated, rounds, spread, type Spread } from './lib/stats';
-import { coldStart, LOGIN_MARKER, QUIET_WINDOW_MS, scriptsLoaded, SHELL_MARKER, TAP_AFTER_MS, type ColdStart, type ColdStartResult } from './startup';
+import {
+  coldStart,
+  LOGIN_MARKER,
+  QUIET_WINDOW_MS,
+  scriptsLoaded,
+  SHELL_MARKER,
+  TAP_AFTER_MS,
+  type ColdStart,
+  type ColdStartResult,
+} from './startup';
 import { tripListRun, type ListRun, type TripRoute } from './trip_list';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -47,7 +56,8 @@ function options() {
   };
   const only = value('--only')?.split(',') as Part[] | undefined;
   const appRoot = path.resolve(value('--app-root') ?? ROOT);
-  if (!fs.existsSync(path.join(appRoot, 'node_modules', 'expo'))) throw new Error(`${appRoot} has no node_modules/expo`);
+  if (!fs.existsSync(path.join(appRoot, 'node_modules', 'expo')))
+    throw new Error(`${appRoot} has no node_modules/expo`);
   return {
     rounds: int(['--rounds', '--runs'], 15),
     warmup: int(['--warmup'], 2, 0),
@@ -91,7 +101,11 @@ function printTable(rows: Row[]): boolean {
   });
   const head = ['measure', 'app', 'compared with', 'ratio', 'min–max', 'IQR', 'budget', '', 'load'];
   const width = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
-  const line = (c: string[]) => c.map((s, i) => (i === 0 ? s.padEnd(width[i]!) : s.padStart(width[i]!))).join('  ').trimEnd();
+  const line = (c: string[]) =>
+    c
+      .map((s, i) => (i === 0 ? s.padEnd(width[i]!) : s.padStart(width[i]!)))
+      .join('  ')
+      .trimEnd();
   console.log(line(head));
   console.log(width.map((w) => '-'.repeat(w)).join('  '));
   for (const c of cells) console.log(line(c));
@@ -121,7 +135,8 @@ async function tripRoute(apiUrl: string, count: number, from: string, to: string
   }
   const q = new URLSearchParams({ page: '0', from, to });
   const listed = await call<{ id: number }[]>(apiUrl, 'GET', `/public/trips?${q}`);
-  if (listed.length !== count) throw new Error(`the backend lists ${listed.length} trips from ${from}, expected ${count}`);
+  if (listed.length !== count)
+    throw new Error(`the backend lists ${listed.length} trips from ${from}, expected ${count}`);
   return { from, to, ids: listed.map((t) => t.id) };
 }
 
@@ -129,14 +144,21 @@ function machine(): string {
   const cpu = os.cpus();
   let chromium = '';
   try {
-    chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    chromium = execFileSync(chromiumPath(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     chromium = 'chromium (version unknown)';
   }
   return `${cpu[0]?.model ?? 'cpu'} × ${cpu.length}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}, Node ${process.version}, ${chromium}`;
 }
 
-const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 type Target = 'login' | 'shell' | 'floor' | 'blank';
 
@@ -170,13 +192,53 @@ async function startupPass(
   };
   const p = opts.label;
   return [
-    { measure: `cold start to login screen, ${p}`, app: ms(median(t('login'))), base: `floor ${ms(median(t('floor')))}`, ratio: perRound('login', 'floor'), budget: START_BUDGET, load: l },
-    { measure: `cold start to find tab (signed in), ${p}`, app: ms(median(t('shell'))), base: `floor ${ms(median(t('floor')))}`, ratio: perRound('shell', 'floor'), budget: START_BUDGET, load: l },
-    { measure: `  floor against the blank app, ${p}`, app: ms(median(t('floor'))), base: `blank ${ms(median(t('blank')))}`, ratio: perRound('floor', 'blank'), load: l },
-    { measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after login shows (n · total · max)`, app: tasks('login'), base: `floor ${tasks('floor')}`, load: l },
-    { measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after find tab shows`, app: tasks('shell'), base: `floor ${tasks('floor')}`, load: l },
-    { measure: `  delay of a tap ${TAP_AFTER_MS} ms after login shows`, app: tap('login'), base: `floor ${tap('floor')}`, load: l },
-    { measure: `  delay of a tap ${TAP_AFTER_MS} ms after find tab shows`, app: tap('shell'), base: `floor ${tap('floor')}`, load: l },
+    {
+      measure: `cold start to login screen, ${p}`,
+      app: ms(median(t('login'))),
+      base: `floor ${ms(median(t('floor')))}`,
+      ratio: perRound('login', 'floor'),
+      budget: START_BUDGET,
+      load: l,
+    },
+    {
+      measure: `cold start to find tab (signed in), ${p}`,
+      app: ms(median(t('shell'))),
+      base: `floor ${ms(median(t('floor')))}`,
+      ratio: perRound('shell', 'floor'),
+      budget: START_BUDGET,
+      load: l,
+    },
+    {
+      measure: `  floor against the blank app, ${p}`,
+      app: ms(median(t('floor'))),
+      base: `blank ${ms(median(t('blank')))}`,
+      ratio: perRound('floor', 'blank'),
+      load: l,
+    },
+    {
+      measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after login shows (n · total · max)`,
+      app: tasks('login'),
+      base: `floor ${tasks('floor')}`,
+      load: l,
+    },
+    {
+      measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after find tab shows`,
+      app: tasks('shell'),
+      base: `floor ${tasks('floor')}`,
+      load: l,
+    },
+    {
+      measure: `  delay of a tap ${TAP_AFTER_MS} ms after login shows`,
+      app: tap('login'),
+      base: `floor ${tap('floor')}`,
+      load: l,
+    },
+    {
+      measure: `  delay of a tap ${TAP_AFTER_MS} ms after find tab shows`,
+      app: tap('shell'),
+      base: `floor ${tap('floor')}`,
+      load: l,
+    },
   ];
 }
 
@@ -215,7 +277,9 @@ async function main(): Promise<void> {
       for (const throttle of [1, opts.throttle]) {
         const label = throttle === 1 ? 'full speed' : `${throttle}× CPU`;
         log(`Cold starts, ${label}: ${opts.warmup} warm-up + ${opts.rounds} rounds of login, floor, find tab, blank…`);
-        rows.push(...(await startupPass(browser, targets, { warmup: opts.warmup, rounds: opts.rounds, throttle, label })));
+        rows.push(
+          ...(await startupPass(browser, targets, { warmup: opts.warmup, rounds: opts.rounds, throttle, label })),
+        );
       }
       loads.push(load());
     }
@@ -231,13 +295,37 @@ async function main(): Promise<void> {
       ];
       const files = (s: { files: number }) => (s.files === 1 ? '' : ` (${s.files} files)`);
       rows.push(
-        { measure: 'browser JS to login, gzip', app: kb(appLogin.gzipBytes) + files(appLogin), base: `floor ${kb(floorJs.gzipBytes)}`, ratio: appLogin.gzipBytes / floorJs.gzipBytes, load: l },
-        { measure: 'browser JS to find tab, gzip', app: kb(appShell.gzipBytes) + files(appShell), base: `floor ${kb(floorJs.gzipBytes)}`, ratio: appShell.gzipBytes / floorJs.gzipBytes, load: l },
-        { measure: '  floor against the blank app', app: kb(floorJs.gzipBytes), base: `blank ${kb(blankJs.gzipBytes)}`, ratio: floorJs.gzipBytes / blankJs.gzipBytes, load: l },
+        {
+          measure: 'browser JS to login, gzip',
+          app: kb(appLogin.gzipBytes) + files(appLogin),
+          base: `floor ${kb(floorJs.gzipBytes)}`,
+          ratio: appLogin.gzipBytes / floorJs.gzipBytes,
+          load: l,
+        },
+        {
+          measure: 'browser JS to find tab, gzip',
+          app: kb(appShell.gzipBytes) + files(appShell),
+          base: `floor ${kb(floorJs.gzipBytes)}`,
+          ratio: appShell.gzipBytes / floorJs.gzipBytes,
+          load: l,
+        },
+        {
+          measure: '  floor against the blank app',
+          app: kb(floorJs.gzipBytes),
+          base: `blank ${kb(blankJs.gzipBytes)}`,
+          ratio: floorJs.gzipBytes / blankJs.gzipBytes,
+          load: l,
+        },
       );
       const appHbc = hermesBundleBytes(builds.appAndroid);
       const blankHbc = hermesBundleBytes(builds.blankAndroid);
-      rows.push({ measure: 'Android Hermes bundle (.hbc)', app: mb(appHbc), base: `blank ${mb(blankHbc)}`, ratio: appHbc / blankHbc, load: l });
+      rows.push({
+        measure: 'Android Hermes bundle (.hbc)',
+        app: mb(appHbc),
+        base: `blank ${mb(blankHbc)}`,
+        ratio: appHbc / blankHbc,
+        load: l,
+      });
     }
 
     if (opts.parts.has('list')) {
@@ -245,7 +333,8 @@ async function main(): Promise<void> {
       const listWarmup = Math.min(opts.warmup, 1);
       log(`Trip list: ${listWarmup} warm-up + ${opts.listRounds} rounds of ${LIST_SIZES.join(' / ')} trips…`);
       const routes = new Map<number, TripRoute>();
-      for (const n of LIST_SIZES) routes.set(n, await tripRoute(api.url, n, `Bench ${n} Hà Tiên`, `Bench ${n} Rạch Giá`));
+      for (const n of LIST_SIZES)
+        routes.set(n, await tripRoute(api.url, n, `Bench ${n} Hà Tiên`, `Bench ${n} Rạch Giá`));
       const got = new Map<number, (ListRun & { serverMs: number })[]>(LIST_SIZES.map((n) => [n, []]));
       await rounds(listWarmup, opts.listRounds, async (i) => {
         for (const n of rotated(LIST_SIZES, i)) {
@@ -253,7 +342,9 @@ async function main(): Promise<void> {
           const r = await tripListRun(browser, `${appSite.url}/`, token, route);
           // The backend by itself: the same search from here, answer read to its end.
           const t = performance.now();
-          await (await fetch(`${api.url}/public/trips?${new URLSearchParams({ page: '0', from: route.from, to: route.to })}`)).text();
+          await (
+            await fetch(`${api.url}/public/trips?${new URLSearchParams({ page: '0', from: route.from, to: route.to })}`)
+          ).text();
           if (i >= 0) got.get(n)!.push({ ...r, serverMs: performance.now() - t });
         }
       });
@@ -270,12 +361,50 @@ async function main(): Promise<void> {
         const scroll = (r: ListRun) => r.scrollMs;
         const heap = (r: ListRun) => r.heapBytes;
         rows.push(
-          { measure: `search tap to first card, ${count} trips`, app: ms(m(n, firstCard)), base: `${small}: ${ms(m(small, firstCard))}`, ratio: ratio(firstCard), budget: n === 2000 ? 1.5 : undefined, load: l },
-          { measure: '  of which the answer, in the page', app: ms(m(n, backend)), base: `${small}: ${ms(m(small, backend))}`, ratio: ratio(backend), load: l },
-          { measure: '  the backend alone (fetch from Node)', app: ms(m(n, server)), base: `${small}: ${ms(m(small, server))}`, ratio: ratio(server), load: l },
-          { measure: '  of which the app (the rest)', app: ms(m(n, own)), base: `${small}: ${ms(m(small, own))}`, ratio: ratio(own), load: l },
-          { measure: `scroll to the last card, ${count}`, app: ms(m(n, scroll)), base: `${small}: ${ms(m(small, scroll))}`, ratio: ratio(scroll), load: l },
-          { measure: `JS heap after scrolling to the end, ${count}`, app: mb(m(n, heap)), base: `${small}: ${mb(m(small, heap))}`, ratio: ratio(heap), budget: n === 2000 ? 1.5 : undefined, load: l },
+          {
+            measure: `search tap to first card, ${count} trips`,
+            app: ms(m(n, firstCard)),
+            base: `${small}: ${ms(m(small, firstCard))}`,
+            ratio: ratio(firstCard),
+            budget: n === 2000 ? 1.5 : undefined,
+            load: l,
+          },
+          {
+            measure: '  of which the answer, in the page',
+            app: ms(m(n, backend)),
+            base: `${small}: ${ms(m(small, backend))}`,
+            ratio: ratio(backend),
+            load: l,
+          },
+          {
+            measure: '  the backend alone (fetch from Node)',
+            app: ms(m(n, server)),
+            base: `${small}: ${ms(m(small, server))}`,
+            ratio: ratio(server),
+            load: l,
+          },
+          {
+            measure: '  of which the app (the rest)',
+            app: ms(m(n, own)),
+            base: `${small}: ${ms(m(small, own))}`,
+            ratio: ratio(own),
+            load: l,
+          },
+          {
+            measure: `scroll to the last card, ${count}`,
+            app: ms(m(n, scroll)),
+            base: `${small}: ${ms(m(small, scroll))}`,
+            ratio: ratio(scroll),
+            load: l,
+          },
+          {
+            measure: `JS heap after scrolling to the end, ${count}`,
+            app: mb(m(n, heap)),
+            base: `${small}: ${mb(m(small, heap))}`,
+            ratio: ratio(heap),
+            budget: n === 2000 ? 1.5 : undefined,
+            load: l,
+          },
         );
       }
       loads.push(l);
@@ -285,11 +414,26 @@ async function main(): Promise<void> {
       log('API client…');
       const pageDir = await buildApiPage(path.join(BUILD, 'api-page'), opts.appRoot);
       const count = 1000;
-      const r = await apiClientRuns(browser, pageDir, { apiUrl: api.url, token, apiPath: '/me/wallet', count, block: 50, warmup: opts.warmup, runs: 7 });
+      const r = await apiClientRuns(browser, pageDir, {
+        apiUrl: api.url,
+        token,
+        apiPath: '/me/wallet',
+        count,
+        block: 50,
+        warmup: opts.warmup,
+        runs: 7,
+      });
       const a = median(r.app);
       const x = median(r.axios);
       const l = load();
-      rows.push({ measure: `${count} sequential GETs, buildApiClient`, app: ms(a), base: `axios ${ms(x)}`, ratio: a / x, budget: 1.15, load: l });
+      rows.push({
+        measure: `${count} sequential GETs, buildApiClient`,
+        app: ms(a),
+        base: `axios ${ms(x)}`,
+        ratio: a / x,
+        budget: 1.15,
+        load: l,
+      });
       loads.push(l);
     }
   } finally {
@@ -309,7 +453,9 @@ async function main(): Promise<void> {
   console.log('');
   const held = printTable(rows);
   console.log('');
-  console.log(`${held ? 'All budgets hold.' : 'Some budgets are missed.'} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(
+    `${held ? 'All budgets hold.' : 'Some budgets are missed.'} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  );
 }
 
 main().catch((e: unknown) => {

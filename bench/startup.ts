@@ -53,13 +53,16 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
       markedAt = epochMs;
       if (!opts.interactivity) return;
       tapped = new Promise<void>((resolve, reject) => {
-        setTimeout(() => {
-          const at = { x: 6, y: 6, button: 'left' as const, clickCount: 1 };
-          cdp
-            .send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at })
-            .then(() => cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }))
-            .then(() => resolve(), reject);
-        }, Math.max(0, epochMs + TAP_AFTER_MS - Date.now()));
+        setTimeout(
+          () => {
+            const at = { x: 6, y: 6, button: 'left' as const, clickCount: 1 };
+            cdp
+              .send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at })
+              .then(() => cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }))
+              .then(() => resolve(), reject);
+          },
+          Math.max(0, epochMs + TAP_AFTER_MS - Date.now()),
+        );
       });
     });
     await watchTexts(context, [run.marker]);
@@ -72,7 +75,9 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
     try {
       ms = await markTime(page, run.marker, 60_000);
     } catch (e) {
-      throw new Error(`"${run.marker}" never showed at ${run.url}${errors.length ? `: ${errors[0]!.message}` : ''}`, { cause: e });
+      throw new Error(`"${run.marker}" never showed at ${run.url}${errors.length ? `: ${errors[0]!.message}` : ''}`, {
+        cause: e,
+      });
     }
     if (!opts.interactivity) return { ms };
     await tapped;

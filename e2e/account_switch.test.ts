@@ -59,7 +59,11 @@ describe('switching riders on one phone', () => {
 
     await dev.fault({ method: 'POST', path: '/me/images', kind: 'delay_headers', ms: HOLD_MS, times: 1 });
     const upload = goesOut(page, 'POST', '/me/images');
-    await chooseFile(page, () => tab.getByTestId('profile-avatar').click(), pngFile('a-sau.png', 32, 32, [30, 158, 106]));
+    await chooseFile(
+      page,
+      () => tab.getByTestId('profile-avatar').click(),
+      pngFile('a-sau.png', 32, 32, [30, 158, 106]),
+    );
     await upload;
     const held = Date.now();
     await signOut(page);

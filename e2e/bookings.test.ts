@@ -36,7 +36,8 @@ describe('my bookings', () => {
     let tab = await openBookings(page);
     await tab.getByText('Bạn chưa đặt ghế chuyến nào').waitFor();
 
-    const [tripId] = (await dev.generateTrips({ count: 1, from: 'Hà Nội', to: 'Hải Phòng', price: 180000, seats: 4 })).ids;
+    const [tripId] = (await dev.generateTrips({ count: 1, from: 'Hà Nội', to: 'Hải Phòng', price: 180000, seats: 4 }))
+      .ids;
     const token = await api.signIn(phone);
     const reservation = await api.reserve(token, tripId!, 2);
 
@@ -64,7 +65,10 @@ describe('my bookings', () => {
     await strip.getByText(`${name} · ${accepted.contact_phone}`, { exact: true }).waitFor();
 
     await strip.click();
-    await until(() => telCalls(page), (calls) => calls.length > 0);
+    await until(
+      () => telCalls(page),
+      (calls) => calls.length > 0,
+    );
     expect(await telCalls(page)).toEqual([`tel:${accepted.contact_phone}`]);
   });
 

@@ -66,9 +66,12 @@ const screens = (page: Page) =>
 /** Holds every bookings request until released; answers them in the order they were sent. */
 async function holdBookings(page: Page): Promise<{ held: Route[] }> {
   const held: Route[] = [];
-  await page.route((url) => url.pathname === INTERESTS, (route) => {
-    held.push(route);
-  });
+  await page.route(
+    (url) => url.pathname === INTERESTS,
+    (route) => {
+      held.push(route);
+    },
+  );
   return { held };
 }
 

@@ -48,7 +48,9 @@ it('shows an edit to a screen in the open page without reloading it', async () =
     expect(await page.getByLabel('Số điện thoại').first().inputValue()).toBe('0912345678');
     expect(fs.readFileSync(SCREEN, 'utf8')).toBe(original);
   } catch (e) {
-    throw new Error(`${e instanceof Error ? e.message : e}\n--- development server output ---\n${output.slice(-30).join('\n')}`);
+    throw new Error(
+      `${e instanceof Error ? e.message : e}\n--- development server output ---\n${output.slice(-30).join('\n')}`,
+    );
   } finally {
     await browser?.close().catch(() => {});
     await loop?.close();

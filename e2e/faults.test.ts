@@ -81,7 +81,12 @@ interface Screen {
   sent?(page: Page): Promise<void>;
 }
 
-const network = (text: string) => ({ close: { show: text }, refused: { show: text }, stall_headers: { show: text }, stall_body: { show: text } });
+const network = (text: string) => ({
+  close: { show: text },
+  refused: { show: text },
+  stall_headers: { show: text },
+  stall_body: { show: text },
+});
 const same = (text: string): Record<FaultName, Outcome> => ({
   ...network(text),
   html_500: { show: text },
@@ -124,7 +129,9 @@ async function arm(page: Page, fault: FaultName, targets: Target[]): Promise<voi
     await page.route(
       (url) => url.origin === origin && targets.some((t) => matches(url.pathname, t.path)),
       (route) =>
-        targets.some((t) => t.method === route.request().method() && matches(new URL(route.request().url()).pathname, t.path))
+        targets.some(
+          (t) => t.method === route.request().method() && matches(new URL(route.request().url()).pathname, t.path),
+        )
           ? route.abort('connectionrefused')
           : route.fallback(),
     );
@@ -495,10 +502,15 @@ function profileName(): Screen {
 
 function profilePhoto(): Screen {
   let avatarPuts = 0;
-  const puts = () => traffic.requests.filter((r) => r.method === 'PUT' && new URL(r.url).pathname === '/me/avatar').length;
+  const puts = () =>
+    traffic.requests.filter((r) => r.method === 'PUT' && new URL(r.url).pathname === '/me/avatar').length;
   const pick = async (page: Page) => {
     avatarPuts = puts();
-    await chooseFile(page, () => tabPage(page, 'profile').getByTestId('profile-avatar').click(), pngFile('anh.png', 120, 90));
+    await chooseFile(
+      page,
+      () => tabPage(page, 'profile').getByTestId('profile-avatar').click(),
+      pngFile('anh.png', 120, 90),
+    );
   };
   return {
     name: 'profile: photo change',

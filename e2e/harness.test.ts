@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { chooseFile, clipboardText, eventually, newPage, pngFile, speech, telCalls, webUrl, type PageOptions } from './harness';
+import {
+  chooseFile,
+  clipboardText,
+  eventually,
+  newPage,
+  pngFile,
+  speech,
+  telCalls,
+  webUrl,
+  type PageOptions,
+} from './harness';
 
 // The device stand-ins, on a bare page of the app's origin.
 async function barePage(opts: PageOptions = {}): Promise<Page> {
@@ -41,9 +51,12 @@ describe('browser stand-ins', () => {
 
   it('deliver partial words to a listening recognizer, which then waits to be stopped', async () => {
     const page = await barePage();
-    await run(page, `window.r = new SpeechRecognition(); window.got = []; r.onresult = function (e) { got.push([e.results[0][0].transcript, e.results[0].isFinal]); }; r.start();`);
+    await run(
+      page,
+      `window.r = new SpeechRecognition(); window.got = []; r.onresult = function (e) { got.push([e.results[0][0].transcript, e.results[0].isFinal]); }; r.start();`,
+    );
     expect(await speech.listening(page)).toBe(true);
-    await speech.deliver(page, { partial: 'từ Quận' , delayMs: 0 });
+    await speech.deliver(page, { partial: 'từ Quận', delayMs: 0 });
     await page.waitForFunction('window.got.length === 1');
     expect(await speech.listening(page)).toBe(true);
     await run(page, 'r.stop()');
@@ -64,7 +77,9 @@ describe('browser stand-ins', () => {
     [{ geolocation: 'denied' as const }, 'denied', 'error 1'],
   ])('answer geolocation %j', async (opts, state, answer) => {
     const page = await barePage(opts);
-    expect(await run(page, `navigator.permissions.query({ name: 'geolocation' }).then(function (s) { return s.state; })`)).toBe(state);
+    expect(
+      await run(page, `navigator.permissions.query({ name: 'geolocation' }).then(function (s) { return s.state; })`),
+    ).toBe(state);
     expect(
       await run(
         page,
@@ -77,7 +92,9 @@ describe('browser stand-ins', () => {
 
   it.each(['granted', 'denied'] as const)('answer the microphone permission as %s', async (microphone) => {
     const page = await barePage({ microphone });
-    expect(await run(page, `navigator.permissions.query({ name: 'microphone' }).then(function (s) { return s.state; })`)).toBe(microphone);
+    expect(
+      await run(page, `navigator.permissions.query({ name: 'microphone' }).then(function (s) { return s.state; })`),
+    ).toBe(microphone);
   });
 
   it('read the clipboard and answer the file chooser', async () => {
@@ -87,10 +104,8 @@ describe('browser stand-ins', () => {
 
     const file = pngFile('me.png');
     await chooseFile(page, () => page.locator('#f').click(), file);
-    expect(await run(page, `(function (f) { return [f.name, f.type, f.size]; })(document.getElementById('f').files[0])`)).toEqual([
-      'me.png',
-      'image/png',
-      file.buffer.length,
-    ]);
+    expect(
+      await run(page, `(function (f) { return [f.name, f.type, f.size]; })(document.getElementById('f').files[0])`),
+    ).toEqual(['me.png', 'image/png', file.buffer.length]);
   });
 });

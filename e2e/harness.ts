@@ -110,9 +110,12 @@ export const dev = {
   /** The last sign-in code sent to the phone. */
   otp: async (phone: string) => (await call<{ code: string }>('GET', `/__dev/otp?phone=${q(phone)}`)).code,
   interests: (phone: string) => call<Reservation[]>('GET', `/__dev/interests?phone=${q(phone)}`),
-  accept: (id: number, opts: { notify?: boolean } = {}) => call<Reservation>('POST', `/__dev/interests/${id}/accept`, opts),
-  decline: (id: number, opts: { notify?: boolean } = {}) => call<Reservation>('POST', `/__dev/interests/${id}/decline`, opts),
-  cancel: (id: number, opts: { notify?: boolean } = {}) => call<Reservation>('POST', `/__dev/interests/${id}/cancel`, opts),
+  accept: (id: number, opts: { notify?: boolean } = {}) =>
+    call<Reservation>('POST', `/__dev/interests/${id}/accept`, opts),
+  decline: (id: number, opts: { notify?: boolean } = {}) =>
+    call<Reservation>('POST', `/__dev/interests/${id}/decline`, opts),
+  cancel: (id: number, opts: { notify?: boolean } = {}) =>
+    call<Reservation>('POST', `/__dev/interests/${id}/cancel`, opts),
   rentalRequests: (phone: string) =>
     call<{ listing_id: number; drive_mode: string; basis: string; quantity: number }[]>(
       'GET',
@@ -322,15 +325,19 @@ const script = (s: SpeechScript | string, delayMs?: number): SpeechScript =>
 
 export const speech = {
   /** What the next listening hears. */
-  willHear: (page: Page, words: SpeechScript | string) => pageState<void>(page, 's.speechQueue.push(a);', script(words)),
+  willHear: (page: Page, words: SpeechScript | string) =>
+    pageState<void>(page, 's.speechQueue.push(a);', script(words)),
   /** Delivers to the recognizer listening now. */
   deliver: (page: Page, words: SpeechScript | string) =>
-    pageState<void>(page, "if (!s.active) throw new Error('no recognizer is listening'); s.active.deliver(a);", script(words, 0)),
+    pageState<void>(
+      page,
+      "if (!s.active) throw new Error('no recognizer is listening'); s.active.deliver(a);",
+      script(words, 0),
+    ),
   /** Texts given to text-to-speech, in order. */
   spoken: (page: Page) => pageState<string[]>(page, 'return s.spoken.slice();'),
   /** Settings of every recognizer started. */
-  recognitions: (page: Page) =>
-    pageState<PageState['recognitions']>(page, 'return s.recognitions.slice();'),
+  recognitions: (page: Page) => pageState<PageState['recognitions']>(page, 'return s.recognitions.slice();'),
   listening: (page: Page) => pageState<boolean>(page, 'return s.active !== null;'),
 };
 
@@ -360,7 +367,12 @@ export async function chooseFile(page: Page, trigger: () => Promise<unknown>, fi
 }
 
 /** A small PNG of one colour. */
-export function pngFile(name = 'photo.png', width = 64, height = 48, rgb: [number, number, number] = [244, 163, 64]): FileToPick {
+export function pngFile(
+  name = 'photo.png',
+  width = 64,
+  height = 48,
+  rgb: [number, number, number] = [244, 163, 64],
+): FileToPick {
   const png = new PNG({ width, height });
   for (let i = 0; i < width * height; i++) png.data.set([...rgb, 255], i * 4);
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png, { filterType: 0 }) };
@@ -389,7 +401,11 @@ const AXE_SKIPPED = ['color-contrast'];
 export async function axeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).disableRules(AXE_SKIPPED).analyze();
   return results.violations.map(
-    (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}: ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`,
+    (v) =>
+      `${v.id} (${v.impact ?? 'n/a'}): ${v.help}: ${v.nodes
+        .slice(0, 4)
+        .map((n) => n.target.join(' '))
+        .join(' | ')}`,
   );
 }
 
@@ -406,37 +422,43 @@ function artifactName(): string {
   return name.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 120);
 }
 
-if (underJest) afterEach(async () => {
-  const failed = (globalThis as { __e2eFailed?: boolean }).__e2eFailed === true;
-  // Every flow's last screen is checked as well, whatever the flow checked on its way.
-  const inaccessible: string[] = [];
-  if (!failed) {
-    for (const c of contexts) {
-      for (const p of c.pages()) {
-        if (p.isClosed() || !p.url().startsWith(webUrl())) continue;
-        // A page the app never drew on (scripts blocked, not yet loaded) has nothing to check.
-        const drawn = await p.evaluate("(document.getElementById('root') || {}).childElementCount > 0").catch(() => false);
-        if (!drawn) continue;
-        const found = await axeViolations(p).catch(() => []);
-        if (found.length > 0) inaccessible.push(`${new URL(p.url()).pathname}:\n${found.join('\n')}`);
+if (underJest)
+  afterEach(async () => {
+    const failed = (globalThis as { __e2eFailed?: boolean }).__e2eFailed === true;
+    // Every flow's last screen is checked as well, whatever the flow checked on its way.
+    const inaccessible: string[] = [];
+    if (!failed) {
+      for (const c of contexts) {
+        for (const p of c.pages()) {
+          if (p.isClosed() || !p.url().startsWith(webUrl())) continue;
+          // A page the app never drew on (scripts blocked, not yet loaded) has nothing to check.
+          const drawn = await p
+            .evaluate("(document.getElementById('root') || {}).childElementCount > 0")
+            .catch(() => false);
+          if (!drawn) continue;
+          const found = await axeViolations(p).catch(() => []);
+          if (found.length > 0) inaccessible.push(`${new URL(p.url()).pathname}:\n${found.join('\n')}`);
+        }
       }
     }
-  }
-  const open = contexts.splice(0);
-  if (failed) {
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    let n = 0;
-    for (const c of open) {
-      for (const p of c.pages()) {
-        n += 1;
-        await p.screenshot({ path: path.join(ARTIFACTS, `${artifactName()}-${n}.png`), fullPage: true }).catch(() => {});
+    const open = contexts.splice(0);
+    if (failed) {
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      let n = 0;
+      for (const c of open) {
+        for (const p of c.pages()) {
+          n += 1;
+          await p
+            .screenshot({ path: path.join(ARTIFACTS, `${artifactName()}-${n}.png`), fullPage: true })
+            .catch(() => {});
+        }
       }
     }
-  }
-  await Promise.allSettled(open.map((c) => c.close()));
-  await Promise.allSettled([dev.clearFaults(), dev.config({ page_size: 50, bare_user: false })]);
-  if (inaccessible.length > 0) throw new Error(`Accessibility (axe-core) at the end of the flow:\n${inaccessible.join('\n')}`);
-});
+    await Promise.allSettled(open.map((c) => c.close()));
+    await Promise.allSettled([dev.clearFaults(), dev.config({ page_size: 50, bare_user: false })]);
+    if (inaccessible.length > 0)
+      throw new Error(`Accessibility (axe-core) at the end of the flow:\n${inaccessible.join('\n')}`);
+  });
 
 if (underJest) afterAll(closeBrowser);
 
@@ -467,7 +489,12 @@ export function recordTraffic(page: Page): void {
       req
         .allHeaders()
         .then((h) => {
-          traffic.requests.push({ url: req.url(), method: req.method(), resourceType: req.resourceType(), authorization: h.authorization ?? null });
+          traffic.requests.push({
+            url: req.url(),
+            method: req.method(),
+            resourceType: req.resourceType(),
+            authorization: h.authorization ?? null,
+          });
         })
         .catch(() => {}),
     );
@@ -506,8 +533,10 @@ export async function tokenLeaks(): Promise<string[]> {
     const what = `${r.method} ${u.origin}${u.pathname}`;
     if (r.authorization !== null) {
       if (u.origin !== api) leaks.push(`Authorization sent to another origin: ${what}`);
-      else if (r.resourceType !== 'xhr' && r.resourceType !== 'fetch') leaks.push(`Authorization on a ${r.resourceType} request: ${what}`);
-      else if (goesWithoutToken(r.method, u.pathname)) leaks.push(`Authorization on a request that goes without it: ${what}`);
+      else if (r.resourceType !== 'xhr' && r.resourceType !== 'fetch')
+        leaks.push(`Authorization on a ${r.resourceType} request: ${what}`);
+      else if (goesWithoutToken(r.method, u.pathname))
+        leaks.push(`Authorization on a request that goes without it: ${what}`);
     }
     for (const t of tokens) {
       if (r.url.includes(t) || r.url.includes(encodeURIComponent(t))) leaks.push(`the token in an address: ${what}`);
@@ -526,8 +555,9 @@ export function resetTraffic(): void {
   traffic.pending.length = 0;
 }
 
-if (underJest) afterEach(async () => {
-  const leaks = await tokenLeaks();
-  resetTraffic();
-  if (leaks.length > 0) throw new Error(`The bearer token left its confinement:\n${leaks.join('\n')}`);
-});
+if (underJest)
+  afterEach(async () => {
+    const leaks = await tokenLeaks();
+    resetTraffic();
+    if (leaks.length > 0) throw new Error(`The bearer token left its confinement:\n${leaks.join('\n')}`);
+  });

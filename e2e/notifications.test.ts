@@ -8,7 +8,12 @@ describe('notifications', () => {
     const page = await newPage();
     await signIn(page, phone);
     await dev.addNotification({ phone, type: 'promo', title: '', body: 'Giảm 20% cho chuyến đầu', read: true });
-    await dev.addNotification({ phone, type: 'booking_accepted', title: 'Tài xế đã nhận đặt ghế', body: 'Chuyến Huế → Đà Nẵng' });
+    await dev.addNotification({
+      phone,
+      type: 'booking_accepted',
+      title: 'Tài xế đã nhận đặt ghế',
+      body: 'Chuyến Huế → Đà Nẵng',
+    });
     const today = ddmmyyyy(new Date().toISOString());
 
     await page.reload();
@@ -35,7 +40,8 @@ describe('notifications', () => {
     const phone = freshPhone();
     const page = await newPage({ viewport: { width: 360, height: 740 } });
     await signIn(page, phone);
-    for (let i = 1; i <= 12; i++) await dev.addNotification({ phone, type: 'promo', title: `Ưu đãi ${i}`, body: 'Giảm 20% cho chuyến đầu' });
+    for (let i = 1; i <= 12; i++)
+      await dev.addNotification({ phone, type: 'promo', title: `Ưu đãi ${i}`, body: 'Giảm 20% cho chuyến đầu' });
     await page.reload();
     await page.getByTestId('tab-notifications').click();
     const list = page.getByTestId('notifications-list');

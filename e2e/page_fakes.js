@@ -106,19 +106,22 @@ function installPageFakes(opts) {
     }
 
     deliver(script) {
-      const t = setTimeout(() => {
-        if (!this._running) return;
-        if (script.error) {
-          this._fire('error', { error: script.error, message: script.error });
-          this._finish();
-          return;
-        }
-        if (script.partial) this._result(script.partial, false);
-        if (script.transcript !== undefined && script.transcript !== null) {
-          this._result(script.transcript, true);
-          this._finish();
-        }
-      }, script.delayMs === undefined ? 200 : script.delayMs);
+      const t = setTimeout(
+        () => {
+          if (!this._running) return;
+          if (script.error) {
+            this._fire('error', { error: script.error, message: script.error });
+            this._finish();
+            return;
+          }
+          if (script.partial) this._result(script.partial, false);
+          if (script.transcript !== undefined && script.transcript !== null) {
+            this._result(script.transcript, true);
+            this._finish();
+          }
+        },
+        script.delayMs === undefined ? 200 : script.delayMs,
+      );
       this._timers.push(t);
     }
 
@@ -141,7 +144,11 @@ function installPageFakes(opts) {
     }
   }
   Object.defineProperty(window, 'SpeechRecognition', { value: FakeRecognition, configurable: true, writable: true });
-  Object.defineProperty(window, 'webkitSpeechRecognition', { value: FakeRecognition, configurable: true, writable: true });
+  Object.defineProperty(window, 'webkitSpeechRecognition', {
+    value: FakeRecognition,
+    configurable: true,
+    writable: true,
+  });
 
   // Permission answers the browser cannot be told otherwise.
   if (navigator.permissions && navigator.permissions.query) {
@@ -149,14 +156,22 @@ function installPageFakes(opts) {
     navigator.permissions.query = (desc) => {
       const name = desc && desc.name;
       if (name === 'microphone') return Promise.resolve({ state: opts.microphone, name, onchange: null });
-      if (name === 'geolocation' && opts.geolocationDenied) return Promise.resolve({ state: 'denied', name, onchange: null });
+      if (name === 'geolocation' && opts.geolocationDenied)
+        return Promise.resolve({ state: 'denied', name, onchange: null });
       return query(desc);
     };
   }
   if (opts.geolocationDenied && navigator.geolocation) {
     const denied = (_ok, fail) => {
       setTimeout(() => {
-        if (fail) fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+        if (fail)
+          fail({
+            code: 1,
+            message: 'User denied Geolocation',
+            PERMISSION_DENIED: 1,
+            POSITION_UNAVAILABLE: 2,
+            TIMEOUT: 3,
+          });
       });
       return 0;
     };
@@ -168,8 +183,7 @@ function installPageFakes(opts) {
   // and answered with opts.microphoneAnswer.
   const getUserMedia = (constraints) => {
     state.microphoneRequests = (state.microphoneRequests || 0) + 1;
-    const allowed =
-      opts.microphone === 'granted' || (opts.microphone === 'prompt' && opts.microphoneAnswer !== 'deny');
+    const allowed = opts.microphone === 'granted' || (opts.microphone === 'prompt' && opts.microphoneAnswer !== 'deny');
     if (!constraints || !constraints.audio) return Promise.reject(new DOMException('no audio asked', 'TypeError'));
     return allowed
       ? Promise.resolve({ getTracks: () => [{ stop() {} }] })

@@ -1,16 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  api,
-  chooseFile,
-  clipboardText,
-  DEMO_PHONE,
-  dev,
-  freshPhone,
-  newPage,
-  pngFile,
-  signIn,
-} from './harness';
+import { api, chooseFile, clipboardText, DEMO_PHONE, dev, freshPhone, newPage, pngFile, signIn } from './harness';
 
 async function openProfile(page: Page) {
   await page.getByTestId('tab-profile').click();
@@ -25,7 +15,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   while (i < bytes.length) {
     const marker = bytes[i + 1]!;
     const length = bytes.readUInt16BE(i + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
     i += 2 + length;
   }
   throw new Error('no frame in JPEG');
@@ -70,7 +61,10 @@ describe('profile', () => {
     const photo = tab.getByTestId('profile-photo');
     await photo.waitFor();
     await page.waitForFunction(
-      (url) => Array.from(document.querySelectorAll('img')).some((img) => img.src === url && img.complete && img.naturalWidth > 0),
+      (url) =>
+        Array.from(document.querySelectorAll('img')).some(
+          (img) => img.src === url && img.complete && img.naturalWidth > 0,
+        ),
       me.user.photo_url,
     );
   });

@@ -6,7 +6,10 @@ describe('development push channel', () => {
     const phone = freshPhone();
     await signIn(page, phone);
     // Sign-in registers the browser's push token without waiting; the stream opens with it.
-    await eventually(async () => expect((await dev.push({ phone, no_notification: true })).delivered).toBeGreaterThan(0), 10_000);
+    await eventually(
+      async () => expect((await dev.push({ phone, no_notification: true })).delivered).toBeGreaterThan(0),
+      10_000,
+    );
     await dev.push({ phone, title: 'Velixa', body: 'Tài xế đã nhận đặt ghế của bạn' });
     await page.getByText('Tài xế đã nhận đặt ghế của bạn', { exact: true }).waitFor();
   });

@@ -15,8 +15,7 @@ interface WireListing {
 // The seeded Toyota Vios stands exactly here, in Quận 1.
 const QUAN_1 = { latitude: 10.7769, longitude: 106.7009 };
 
-const market = (mode?: string) =>
-  api.call<WireListing[]>('GET', `/public/rentals${mode ? `?mode=${mode}` : ''}`);
+const market = (mode?: string) => api.call<WireListing[]>('GET', `/public/rentals${mode ? `?mode=${mode}` : ''}`);
 
 async function openRentals(opts: PageOptions = {}): Promise<{ page: Page; tab: Locator }> {
   const page = await newPage(opts);
@@ -34,7 +33,12 @@ async function cardIds(tab: Locator, count: number): Promise<number[]> {
 }
 
 async function expectCount(locator: Locator, count: number): Promise<void> {
-  expect(await until(() => locator.count(), (n) => n === count)).toBe(count);
+  expect(
+    await until(
+      () => locator.count(),
+      (n) => n === count,
+    ),
+  ).toBe(count);
 }
 
 async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 10_000): Promise<T> {
@@ -125,12 +129,13 @@ describe('rentals', () => {
     await cardIds(tab, (await market()).length);
     await speech.willHear(page, 'thuê xe tự lái');
     await tab.getByText('🎤 Nói để tìm', { exact: true }).click();
-    await until(() => selected(tab, 'self_drive'), (v) => v === 'true');
+    await until(
+      () => selected(tab, 'self_drive'),
+      (v) => v === 'true',
+    );
     expect(await cardIds(tab, selfDrive.length)).toEqual(selfDrive.map((l) => l.id));
     expect(await selected(tab, 'self_drive')).toBe('true');
-    expect(await speech.spoken(page)).toEqual([
-      'Xin cho biết khu vực và hình thức thuê: có tài xế hay tự lái.',
-    ]);
+    expect(await speech.spoken(page)).toEqual(['Xin cho biết khu vực và hình thức thuê: có tài xế hay tự lái.']);
   });
 
   it('shows the placeholder for a photo that fails to load', async () => {

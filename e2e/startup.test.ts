@@ -11,14 +11,23 @@ interface StaticSite {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.ico': 'image/x-icon', '.json': 'application/json', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+};
 
 // The exported files, and index.html for any page address.
 async function serve(root: string): Promise<StaticSite> {
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     let file = path.join(root, path.normalize(pathname));
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(root, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -67,7 +76,10 @@ describe('start-up in the browser', () => {
     const phone = freshPhone();
     await page.getByLabel('Số điện thoại').first().fill(phone);
     await page.getByText('Gửi mã OTP', { exact: true }).click();
-    await page.getByTestId('otp-box-0').locator('input').fill(await dev.otp(phone));
+    await page
+      .getByTestId('otp-box-0')
+      .locator('input')
+      .fill(await dev.otp(phone));
     await page.getByText('Xác thực & vào app', { exact: true }).click();
     await page.getByTestId('main-shell').waitFor();
 

@@ -61,7 +61,15 @@ describe('the bearer token', () => {
     const withToken = new Set(
       traffic.requests.filter((r) => r.authorization === `Bearer ${token}`).map((r) => `${r.method} ${pathOf(r.url)}`),
     );
-    for (const call of ['GET /me/interests', 'GET /notifications', 'GET /me', 'GET /me/wallet', 'POST /me/devices', 'POST /me/images', 'PUT /me/avatar']) {
+    for (const call of [
+      'GET /me/interests',
+      'GET /notifications',
+      'GET /me',
+      'GET /me/wallet',
+      'POST /me/devices',
+      'POST /me/images',
+      'PUT /me/avatar',
+    ]) {
       expect(withToken).toContain(call);
     }
     const images = traffic.requests.filter((r) => r.resourceType === 'image' && r.url.startsWith(api));

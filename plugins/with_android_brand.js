@@ -27,7 +27,10 @@ function copyBrandImages(projectRoot, platformRoot) {
   for (const dpi of DENSITIES) {
     const dir = path.join(res, `drawable-${dpi}`);
     fs.mkdirSync(dir, { recursive: true });
-    fs.copyFileSync(path.join(projectRoot, `assets/brand/splash_logo_${dpi}.png`), path.join(dir, 'splashscreen_logo.png'));
+    fs.copyFileSync(
+      path.join(projectRoot, `assets/brand/splash_logo_${dpi}.png`),
+      path.join(dir, 'splashscreen_logo.png'),
+    );
     fs.copyFileSync(
       path.join(projectRoot, `assets/brand/notification_icon_${dpi}.png`),
       path.join(dir, 'notification_icon.png'),
@@ -48,8 +51,14 @@ const withAndroidBrand = (config) => {
   ]);
   config = withAndroidColors(config, (cfg) => {
     let colors = cfg.modResults;
-    colors = AndroidConfig.Colors.assignColorValue(colors, { name: 'splashscreen_background', value: SPLASH_BACKGROUND });
-    colors = AndroidConfig.Colors.assignColorValue(colors, { name: 'notification_icon_color', value: NOTIFICATION_COLOR });
+    colors = AndroidConfig.Colors.assignColorValue(colors, {
+      name: 'splashscreen_background',
+      value: SPLASH_BACKGROUND,
+    });
+    colors = AndroidConfig.Colors.assignColorValue(colors, {
+      name: 'notification_icon_color',
+      value: NOTIFICATION_COLOR,
+    });
     cfg.modResults = colors;
     return cfg;
   });

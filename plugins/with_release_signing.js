@@ -39,17 +39,19 @@ function useReleaseSigning(src) {
 
   const afterSigningConfigs = signingConfigs + 'signingConfigs {'.length;
   const releaseSigning = `signingConfig ${MARKER} ? signingConfigs.release : null`;
-  const out = (
+  const out =
     src.slice(0, androidBlock) +
     SETTINGS +
     src.slice(androidBlock, afterSigningConfigs) +
     RELEASE_CONFIG +
     src.slice(afterSigningConfigs, debugKey) +
     releaseSigning +
-    src.slice(debugKey + 'signingConfig signingConfigs.debug'.length)
-  );
+    src.slice(debugKey + 'signingConfig signingConfigs.debug'.length);
   // The template's advice about replacing the debug key no longer applies.
-  return out.replace(/\n[ \t]*\/\/ Caution! In production, you need to generate your own keystore file\.\n[ \t]*\/\/ see \S+\n/, '\n');
+  return out.replace(
+    /\n[ \t]*\/\/ Caution! In production, you need to generate your own keystore file\.\n[ \t]*\/\/ see \S+\n/,
+    '\n',
+  );
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */

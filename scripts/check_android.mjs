@@ -133,11 +133,31 @@ export async function libraryManifests() {
   const out = [];
   const dirs = new Set();
   const expoModules = JSON.parse(
-    run(process.execPath, [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'], { cwd: ROOT }).stdout,
+    run(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: ROOT },
+    ).stdout,
   );
   for (const m of expoModules.modules) for (const p of m.projects) dirs.add(p.sourceDir);
   const community = JSON.parse(
-    run(process.execPath, [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'react-native-config', '--platform', 'android', '--json'], { cwd: ROOT }).stdout,
+    run(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'react-native-config',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: ROOT },
+    ).stdout,
   );
   for (const dep of Object.values(community.dependencies)) {
     if (dep.platforms?.android?.sourceDir) dirs.add(dep.platforms.android.sourceDir);
@@ -199,10 +219,23 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
 
   // identity
   const manifestPackage = manifest.manifest.$?.package;
-  checks.that(!manifestPackage || manifestPackage === expected.pkg, 'manifest package attribute absent or the app id', manifestPackage);
-  checks.that(new RegExp(`namespace ['"]${expected.pkg.replace(/\./g, '\\.')}['"]`).test(appGradle), `namespace ${expected.pkg}`);
-  checks.that(new RegExp(`applicationId ['"]${expected.pkg.replace(/\./g, '\\.')}['"]`).test(appGradle), `applicationId ${expected.pkg}`);
-  checks.that(new RegExp(`versionCode ${expected.versionCode}\\b`).test(appGradle), `versionCode ${expected.versionCode}`);
+  checks.that(
+    !manifestPackage || manifestPackage === expected.pkg,
+    'manifest package attribute absent or the app id',
+    manifestPackage,
+  );
+  checks.that(
+    new RegExp(`namespace ['"]${expected.pkg.replace(/\./g, '\\.')}['"]`).test(appGradle),
+    `namespace ${expected.pkg}`,
+  );
+  checks.that(
+    new RegExp(`applicationId ['"]${expected.pkg.replace(/\./g, '\\.')}['"]`).test(appGradle),
+    `applicationId ${expected.pkg}`,
+  );
+  checks.that(
+    new RegExp(`versionCode ${expected.versionCode}\\b`).test(appGradle),
+    `versionCode ${expected.versionCode}`,
+  );
   checks.that(appGradle.includes(`versionName "${expected.versionName}"`), `versionName ${expected.versionName}`);
   const mainApplication = findFile(path.join(main, 'java'), 'MainApplication.kt');
   checks.that(
@@ -214,11 +247,19 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
   // label
   const strings = await readXml(path.join(res, 'values/strings.xml'));
   const appName = strings.resources.string?.find((s) => s.$.name === 'app_name')?._;
-  checks.that(application['android:label'] === '@string/app_name' && appName === 'Velixa Rider', 'label "Velixa Rider" via @string/app_name', `${application['android:label']} = ${appName}`);
+  checks.that(
+    application['android:label'] === '@string/app_name' && appName === 'Velixa Rider',
+    'label "Velixa Rider" via @string/app_name',
+    `${application['android:label']} = ${appName}`,
+  );
 
   // permissions
   const perms = manifestPermissions(manifest);
-  checks.that(sameSet(perms.declared, new Set(APP_PERMISSIONS)), 'manifest declares exactly the five app permissions', sorted(perms.declared).join(', '));
+  checks.that(
+    sameSet(perms.declared, new Set(APP_PERMISSIONS)),
+    'manifest declares exactly the five app permissions',
+    sorted(perms.declared).join(', '),
+  );
   const blockedNeeded = APP_PERMISSIONS.filter((p) => perms.removed.has(p));
   checks.that(blockedNeeded.length === 0, 'no needed permission is blocked', blockedNeeded.join(', '));
   const effective = effectivePermissions(perms, libraries);
@@ -227,9 +268,15 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
   checks.that(extra.length === 0, 'library permissions beyond the push runtime ones are blocked', extra.join(', '));
 
   // Vietnamese only
-  checks.that(application['android:localeConfig'] === '@xml/locales_config', 'application references @xml/locales_config', application['android:localeConfig']);
+  checks.that(
+    application['android:localeConfig'] === '@xml/locales_config',
+    'application references @xml/locales_config',
+    application['android:localeConfig'],
+  );
   const localesFile = path.join(res, 'xml/locales_config.xml');
-  const locales = fs.existsSync(localesFile) ? (await readXml(localesFile))['locale-config']?.locale?.map((l) => l.$['android:name']) : [];
+  const locales = fs.existsSync(localesFile)
+    ? (await readXml(localesFile))['locale-config']?.locale?.map((l) => l.$['android:name'])
+    : [];
   checks.that(JSON.stringify(locales) === '["vi"]', 'locale config lists Vietnamese only', JSON.stringify(locales));
   const mainAppSource = mainApplication ? read(mainApplication) : '';
   checks.that(
@@ -246,13 +293,21 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
   const colors = await readXml(path.join(res, 'values/colors.xml'));
   const color = (name) => colors.resources.color?.find((c) => c.$.name === name)?._;
   checks.that(
-    icon.includes('@mipmap/ic_launcher_foreground') && icon.includes('@color/iconBackground') && color('iconBackground') === '#F4A340',
+    icon.includes('@mipmap/ic_launcher_foreground') &&
+      icon.includes('@color/iconBackground') &&
+      color('iconBackground') === '#F4A340',
     'adaptive icon: brand foreground on amber',
   );
   const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
   const missing = [];
   for (const d of densities) {
-    for (const f of [`mipmap-${d}/ic_launcher.webp`, `mipmap-${d}/ic_launcher_round.webp`, `mipmap-${d}/ic_launcher_foreground.webp`, `drawable-${d}/splashscreen_logo.png`, `drawable-${d}/notification_icon.png`]) {
+    for (const f of [
+      `mipmap-${d}/ic_launcher.webp`,
+      `mipmap-${d}/ic_launcher_round.webp`,
+      `mipmap-${d}/ic_launcher_foreground.webp`,
+      `drawable-${d}/splashscreen_logo.png`,
+      `drawable-${d}/notification_icon.png`,
+    ]) {
       if (!fs.existsSync(path.join(res, f))) missing.push(f);
     }
   }
@@ -268,7 +323,8 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
   const splashTheme = styleItems(styles, 'Theme.App.SplashScreen');
   checks.that(appTheme?.parent === 'Theme.AppCompat.Light.NoActionBar', 'light theme only', appTheme?.parent);
   checks.that(
-    splashTheme?.items['android:windowBackground'] === '@drawable/splash_screen' && color('splashscreen_background') === '#FAF6F0',
+    splashTheme?.items['android:windowBackground'] === '@drawable/splash_screen' &&
+      color('splashscreen_background') === '#FAF6F0',
     'splash: brand tile on the app background',
   );
 
@@ -290,8 +346,12 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
     gradleProps.get('android.enableMinifyInReleaseBuilds') === 'false' &&
       gradleProps.get('android.enableShrinkResourcesInReleaseBuilds') === 'false' &&
       /\bminifyEnabled enableMinifyInReleaseBuilds\b/.test(releaseBody) &&
-      /def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\) \?: false\)\.toBoolean\(\)/.test(appGradle) &&
-      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\) \?: 'false'\s*\n\s*shrinkResources enableShrinkResources\.toBoolean\(\)/.test(releaseBody),
+      /def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\) \?: false\)\.toBoolean\(\)/.test(
+        appGradle,
+      ) &&
+      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\) \?: 'false'\s*\n\s*shrinkResources enableShrinkResources\.toBoolean\(\)/.test(
+        releaseBody,
+      ),
     'release builds are not shrunk (R8 and resource shrinking off)',
     `gradle.properties: minify ${gradleProps.get('android.enableMinifyInReleaseBuilds')}, shrink resources ${gradleProps.get('android.enableShrinkResourcesInReleaseBuilds')}`,
   );
@@ -309,9 +369,15 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
       fs.existsSync(servicesFile) && read(servicesFile) === read(expected.googleServicesFile),
       'google-services.json copied from the setting',
     );
-    checks.that(iconMeta?.$['android:resource'] === '@drawable/notification_icon', 'push notifications use the brand icon');
+    checks.that(
+      iconMeta?.$['android:resource'] === '@drawable/notification_icon',
+      'push notifications use the brand icon',
+    );
   } else {
-    checks.that(!appliesGms && !gmsClasspath && !fs.existsSync(servicesFile), 'without the setting: no Firebase project, push disabled');
+    checks.that(
+      !appliesGms && !gmsClasspath && !fs.existsSync(servicesFile),
+      'without the setting: no Firebase project, push disabled',
+    );
   }
   return { effective };
 }
@@ -329,19 +395,27 @@ export async function prebuild(scratch, template, variant) {
     env.VELIXA_GOOGLE_SERVICES_FILE = file;
     variant.expected.googleServicesFile = file;
   }
-  const { seconds } = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', `./${path.basename(template)}`], {
-    cwd: dir,
-    env: expoEnv(env),
-  });
+  const { seconds } = run(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', `./${path.basename(template)}`],
+    {
+      cwd: dir,
+      env: expoEnv(env),
+    },
+  );
   return { androidDir: path.join(dir, 'android'), seconds };
 }
 
 export function packTemplate(scratch) {
-  const out = run('npm', ['pack', TEMPLATE.spec, '--pack-destination', scratch, '--json'], { cwd: scratch, env: process.env });
+  const out = run('npm', ['pack', TEMPLATE.spec, '--pack-destination', scratch, '--json'], {
+    cwd: scratch,
+    env: process.env,
+  });
   const [info] = JSON.parse(out.stdout);
   const file = path.join(scratch, info.filename);
   const digest = `sha512-${crypto.createHash('sha512').update(fs.readFileSync(file)).digest('base64')}`;
-  if (digest !== TEMPLATE.integrity) throw new Error(`${TEMPLATE.spec}: content differs from the pinned one (${digest})`);
+  if (digest !== TEMPLATE.integrity)
+    throw new Error(`${TEMPLATE.spec}: content differs from the pinned one (${digest})`);
   return file;
 }
 
@@ -362,7 +436,11 @@ function exportHermes(scratch, checks) {
   const outDir = path.join(scratch, 'export');
   const { seconds } = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], { cwd: ROOT });
   const bundle = findHermesBundle(outDir);
-  checks.that(bundle?.isHermes, 'Hermes bytecode bundle exported', bundle ? `${bundle.name} is not Hermes bytecode` : 'no .hbc file');
+  checks.that(
+    bundle?.isHermes,
+    'Hermes bytecode bundle exported',
+    bundle ? `${bundle.name} is not Hermes bytecode` : 'no .hbc file',
+  );
   return { seconds, size: bundle?.size ?? 0 };
 }
 
@@ -371,7 +449,11 @@ function checkEntry(checks) {
   const entry = path.join(ROOT, pkg.main ?? 'index.js');
   const order = analyzeEntry(entry);
   const problems = entryOrderProblems(order);
-  checks.that(problems.length === 0, 'entry registers the push background handler synchronously, before the root component', problems.join('; '));
+  checks.that(
+    problems.length === 0,
+    'entry registers the push background handler synchronously, before the root component',
+    problems.join('; '),
+  );
   return order.handler ? path.relative(ROOT, order.handler.file) : '–';
 }
 
@@ -409,7 +491,11 @@ async function main() {
       summary.push(
         `${variant.id.padEnd(10)} ${e.pkg} ${e.versionName} (${e.versionCode}), ${e.firebase ? 'Firebase on' : 'push disabled'}; prebuild ${seconds.toFixed(1)} s`,
       );
-      summary.push(`${''.padEnd(10)} permissions: ${sorted(effective).map((p) => p.replace('android.permission.', '')).join(', ')}`);
+      summary.push(
+        `${''.padEnd(10)} permissions: ${sorted(effective)
+          .map((p) => p.replace('android.permission.', ''))
+          .join(', ')}`,
+      );
     }
 
     const hermes = exportHermes(scratch, checks);

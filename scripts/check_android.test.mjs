@@ -8,7 +8,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { Checks, DEFAULTS, checkGeneratedProject, findHermesBundle, libraryManifests, packTemplate, prebuild } from './check_android.mjs';
+import {
+  Checks,
+  DEFAULTS,
+  checkGeneratedProject,
+  findHermesBundle,
+  libraryManifests,
+  packTemplate,
+  prebuild,
+} from './check_android.mjs';
 import { analyzeEntry, entryOrderProblems } from './check_android_entry.mjs';
 
 // ------------------------------------------------------------ entry order
@@ -22,7 +30,8 @@ function host(files) {
       if (!spec.startsWith('.')) return null;
       const base = path.posix.resolve(path.posix.dirname(from), spec);
       for (const ext of ['.ts', '.tsx']) {
-        for (const p of ['.android', '.native', '']) if (all[`${base}${p}${ext}`] !== undefined) return `${base}${p}${ext}`;
+        for (const p of ['.android', '.native', ''])
+          if (all[`${base}${p}${ext}`] !== undefined) return `${base}${p}${ext}`;
       }
       return null;
     },
@@ -146,7 +155,12 @@ describe('Hermes bundle', () => {
   }
   const cases = [
     ['bytecode', 'index-1.hbc', HERMES_HEADER, { name: 'index-1.hbc', isHermes: true, size: 12 }],
-    ['plain JavaScript under the .hbc name', 'index-2.hbc', Buffer.from('var __BUNDLE_START_TIME__=1;'), { name: 'index-2.hbc', isHermes: false, size: 28 }],
+    [
+      'plain JavaScript under the .hbc name',
+      'index-2.hbc',
+      Buffer.from('var __BUNDLE_START_TIME__=1;'),
+      { name: 'index-2.hbc', isHermes: false, size: 28 },
+    ],
     ['a JavaScript bundle only', 'index-3.js', Buffer.from('var a;'), null],
     ['no export at all', null, null, null],
   ];
@@ -172,7 +186,11 @@ describe('generated project checks', () => {
   before(async () => {
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velixa-android-check-test-'));
     const template = packTemplate(scratch);
-    ({ androidDir } = await prebuild(scratch, template, { id: 'project', env: {}, expected: { ...DEFAULTS, firebase: false } }));
+    ({ androidDir } = await prebuild(scratch, template, {
+      id: 'project',
+      env: {},
+      expected: { ...DEFAULTS, firebase: false },
+    }));
     libraries = await libraryManifests();
   });
   after(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -204,35 +222,68 @@ describe('generated project checks', () => {
   const mutations = [
     [
       'an extra permission',
-      edit(MANIFEST, (s) => s.replace('<queries>', '<uses-permission android:name="android.permission.CAMERA"/>\n  <queries>')),
-      ['manifest declares exactly the five app permissions', 'library permissions beyond the push runtime ones are blocked'],
+      edit(MANIFEST, (s) =>
+        s.replace('<queries>', '<uses-permission android:name="android.permission.CAMERA"/>\n  <queries>'),
+      ),
+      [
+        'manifest declares exactly the five app permissions',
+        'library permissions beyond the push runtime ones are blocked',
+      ],
     ],
     [
       'a needed permission blocked',
-      edit(MANIFEST, (s) => s.replace('android.permission.RECORD_AUDIO"/>', 'android.permission.RECORD_AUDIO" tools:node="remove"/>')),
+      edit(MANIFEST, (s) =>
+        s.replace('android.permission.RECORD_AUDIO"/>', 'android.permission.RECORD_AUDIO" tools:node="remove"/>'),
+      ),
       ['manifest declares exactly the five app permissions', 'no needed permission is blocked'],
     ],
     [
       'a library permission left in',
-      edit(MANIFEST, (s) => s.replace(/\s*<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"\/>/, '')),
+      edit(MANIFEST, (s) =>
+        s.replace(
+          /\s*<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"\/>/,
+          '',
+        ),
+      ),
       ['library permissions beyond the push runtime ones are blocked'],
     ],
-    ['another label', edit('app/src/main/res/values/strings.xml', (s) => s.replace('>Velixa Rider<', '>Velixa<')), ['label "Velixa Rider" via @string/app_name']],
-    ['no locale config', edit(MANIFEST, (s) => s.replace(' android:localeConfig="@xml/locales_config"', '')), ['application references @xml/locales_config']],
+    [
+      'another label',
+      edit('app/src/main/res/values/strings.xml', (s) => s.replace('>Velixa Rider<', '>Velixa<')),
+      ['label "Velixa Rider" via @string/app_name'],
+    ],
+    [
+      'no locale config',
+      edit(MANIFEST, (s) => s.replace(' android:localeConfig="@xml/locales_config"', '')),
+      ['application references @xml/locales_config'],
+    ],
     [
       'English in the locale config',
-      edit('app/src/main/res/xml/locales_config.xml', (s) => s.replace('<locale android:name="vi"/>', '<locale android:name="vi"/><locale android:name="en"/>')),
+      edit('app/src/main/res/xml/locales_config.xml', (s) =>
+        s.replace('<locale android:name="vi"/>', '<locale android:name="vi"/><locale android:name="en"/>'),
+      ),
       ['locale config lists Vietnamese only'],
     ],
-    ['locale not pinned', edit(MAIN_APP, (s) => s.replace(/\n\s*pinVietnameseLocale\(\)\n/, '\n')), ['MainApplication pins the app locale to vi at start-up']],
+    [
+      'locale not pinned',
+      edit(MAIN_APP, (s) => s.replace(/\n\s*pinVietnameseLocale\(\)\n/, '\n')),
+      ['MainApplication pins the app locale to vi at start-up'],
+    ],
     [
       'release signed with the debug key',
-      edit(GRADLE, (s) => s.replace('signingConfig velixaReleaseStoreFile ? signingConfigs.release : null', 'signingConfig signingConfigs.debug')),
+      edit(GRADLE, (s) =>
+        s.replace(
+          'signingConfig velixaReleaseStoreFile ? signingConfigs.release : null',
+          'signingConfig signingConfigs.debug',
+        ),
+      ),
       ['release builds are never signed with the debug key; upload key from settings'],
     ],
     [
       'R8 turned on',
-      edit('gradle.properties', (s) => s.replace('android.enableMinifyInReleaseBuilds=false', 'android.enableMinifyInReleaseBuilds=true')),
+      edit('gradle.properties', (s) =>
+        s.replace('android.enableMinifyInReleaseBuilds=false', 'android.enableMinifyInReleaseBuilds=true'),
+      ),
       ['release builds are not shrunk (R8 and resource shrinking off)'],
     ],
     [
@@ -246,13 +297,35 @@ describe('generated project checks', () => {
       ['release builds are not shrunk (R8 and resource shrinking off)'],
     ],
     ['another versionCode', edit(GRADLE, (s) => s.replace('versionCode 1\n', 'versionCode 2\n')), ['versionCode 1']],
-    ['another versionName', edit(GRADLE, (s) => s.replace('versionName "1.0.0"', 'versionName "1.0"')), ['versionName 1.0.0']],
-    ['another application id', edit(GRADLE, (s) => s.replace("applicationId 'vn.velixa.rider'", "applicationId 'com.helloworld'")), ['applicationId vn.velixa.rider']],
-    ['a dark theme', edit('app/src/main/res/values/styles.xml', (s) => s.replace('Theme.AppCompat.Light.NoActionBar', 'Theme.AppCompat.DayNight.NoActionBar')), ['light theme only']],
-    ['backups on', edit(MANIFEST, (s) => s.replace('android:allowBackup="false"', 'android:allowBackup="true"')), ['backups off']],
+    [
+      'another versionName',
+      edit(GRADLE, (s) => s.replace('versionName "1.0.0"', 'versionName "1.0"')),
+      ['versionName 1.0.0'],
+    ],
+    [
+      'another application id',
+      edit(GRADLE, (s) => s.replace("applicationId 'vn.velixa.rider'", "applicationId 'com.helloworld'")),
+      ['applicationId vn.velixa.rider'],
+    ],
+    [
+      'a dark theme',
+      edit('app/src/main/res/values/styles.xml', (s) =>
+        s.replace('Theme.AppCompat.Light.NoActionBar', 'Theme.AppCompat.DayNight.NoActionBar'),
+      ),
+      ['light theme only'],
+    ],
+    [
+      'backups on',
+      edit(MANIFEST, (s) => s.replace('android:allowBackup="false"', 'android:allowBackup="true"')),
+      ['backups off'],
+    ],
     [
       "the template's splash logo",
-      (dir) => fs.copyFileSync(path.join(dir, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'), path.join(dir, 'app/src/main/res/drawable-mdpi/splashscreen_logo.png')),
+      (dir) =>
+        fs.copyFileSync(
+          path.join(dir, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
+          path.join(dir, 'app/src/main/res/drawable-mdpi/splashscreen_logo.png'),
+        ),
       ["splash logos are the brand tile, not the template's"],
     ],
     [
@@ -271,7 +344,11 @@ describe('generated project checks', () => {
   }
 
   test('catches a build with the setting but without Firebase', async () => {
-    const failures = await failuresAfter(() => {}, { ...DEFAULTS, firebase: true, googleServicesFile: '/nonexistent.json' });
+    const failures = await failuresAfter(() => {}, {
+      ...DEFAULTS,
+      firebase: true,
+      googleServicesFile: '/nonexistent.json',
+    });
     assert.deepEqual(failures, [
       'google-services Gradle plugin applied',
       'google-services.json copied from the setting',

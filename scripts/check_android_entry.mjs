@@ -83,12 +83,21 @@ export function analyzeEntry(entryFile, host = diskHost) {
       if (ts.isFunctionDeclaration(st) && st.name && st.body) functions.set(st.name.text, st);
       if (ts.isVariableStatement(st)) {
         for (const d of st.declarationList.declarations) {
-          if (ts.isIdentifier(d.name) && d.initializer && (ts.isArrowFunction(d.initializer) || ts.isFunctionExpression(d.initializer))) {
+          if (
+            ts.isIdentifier(d.name) &&
+            d.initializer &&
+            (ts.isArrowFunction(d.initializer) || ts.isFunctionExpression(d.initializer))
+          ) {
             functions.set(d.name.text, d.initializer);
           }
         }
       }
-      if (ts.isImportDeclaration(st) && ts.isStringLiteral(st.moduleSpecifier) && st.importClause && !st.importClause.isTypeOnly) {
+      if (
+        ts.isImportDeclaration(st) &&
+        ts.isStringLiteral(st.moduleSpecifier) &&
+        st.importClause &&
+        !st.importClause.isTypeOnly
+      ) {
         const target = host.resolve(file, st.moduleSpecifier.text);
         if (!target) continue;
         const clause = st.importClause;
@@ -99,10 +108,17 @@ export function analyzeEntry(entryFile, host = diskHost) {
           }
         }
       }
-      if (ts.isExportDeclaration(st) && st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier) && st.exportClause && ts.isNamedExports(st.exportClause)) {
+      if (
+        ts.isExportDeclaration(st) &&
+        st.moduleSpecifier &&
+        ts.isStringLiteral(st.moduleSpecifier) &&
+        st.exportClause &&
+        ts.isNamedExports(st.exportClause)
+      ) {
         const target = host.resolve(file, st.moduleSpecifier.text);
         if (!target) continue;
-        for (const el of st.exportClause.elements) reexports.set(el.name.text, { file: target, name: (el.propertyName ?? el.name).text });
+        for (const el of st.exportClause.elements)
+          reexports.set(el.name.text, { file: target, name: (el.propertyName ?? el.name).text });
       }
       if (ts.isExportAssignment(st) && ts.isIdentifier(st.expression)) {
         reexports.set('default', { file, name: st.expression.text });
@@ -136,7 +152,13 @@ export function analyzeEntry(entryFile, host = diskHost) {
   // passed, after which the rest of the enclosing function is deferred.
   function walk(node, mod, ctx) {
     if (isFunctionLike(node)) return;
-    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node) || ts.isInterfaceDeclaration(node) || ts.isTypeAliasDeclaration(node)) return;
+    if (
+      ts.isImportDeclaration(node) ||
+      ts.isExportDeclaration(node) ||
+      ts.isInterfaceDeclaration(node) ||
+      ts.isTypeAliasDeclaration(node)
+    )
+      return;
     if (ts.isCatchClause(node)) return; // the failure path
     if (ts.isJsxElement(node) || ts.isJsxSelfClosingElement(node) || ts.isJsxFragment(node)) return;
 
@@ -211,8 +233,12 @@ export function entryOrderProblems({ handler, root }) {
   const problems = [];
   if (!handler) problems.push('no call of setBackgroundMessageHandler is reached from the entry');
   if (!root) problems.push('no root component registration is reached from the entry');
-  if (handler?.deferred) problems.push('the background handler is registered only after an await (too late for a message that starts the app)');
+  if (handler?.deferred)
+    problems.push(
+      'the background handler is registered only after an await (too late for a message that starts the app)',
+    );
   if (root?.deferred) problems.push('the root component is registered only after an await');
-  if (handler && root && handler.order > root.order) problems.push('the background handler is registered after the root component');
+  if (handler && root && handler.order > root.order)
+    problems.push('the background handler is registered after the root component');
   return problems;
 }

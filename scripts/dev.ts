@@ -55,7 +55,14 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
   const log = opts.log ?? (() => {});
   await assertPortFree(opts.webPort);
 
-  const api = await startServer({ ...opts.settings, port: opts.apiPort, dev: true, seed: true, dbFile: opts.dbFile, log });
+  const api = await startServer({
+    ...opts.settings,
+    port: opts.apiPort,
+    dev: true,
+    seed: true,
+    dbFile: opts.dbFile,
+    log,
+  });
   const apiUrl = `http://${opts.apiHost ?? '127.0.0.1'}:${api.port}`;
   const publicEnv = { EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_DEV_PUSH_URL: `${apiUrl}/__dev/push` };
   // Metro's transform cache does not notice a changed EXPO_PUBLIC_* value, so
@@ -159,7 +166,9 @@ export async function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, 'localhost', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }

@@ -40,7 +40,11 @@ describe('trip search', () => {
   });
 
   it('puts at most a page of trips on page 0; the page size follows the dev setting', async () => {
-    await t.json({ method: 'POST', url: '/__dev/trips/generate', payload: { count: 60, from: 'Phú Quốc', to: 'Rạch Giá' } });
+    await t.json({
+      method: 'POST',
+      url: '/__dev/trips/generate',
+      payload: { count: 60, from: 'Phú Quốc', to: 'Rạch Giá' },
+    });
     expect(await trips('?page=0&from=phu%20quoc')).toHaveLength(50);
     expect(await trips('?page=1&from=phu%20quoc')).toHaveLength(10);
     await t.json({ method: 'POST', url: '/__dev/config', payload: { page_size: 7 } });
@@ -78,7 +82,11 @@ describe('seat reservations', () => {
     expect(booked).not.toHaveProperty('contact_phone');
 
     const accepted = await t.json({ method: 'POST', url: `/__dev/interests/${res.body.id}/accept` });
-    expect(accepted.body).toMatchObject({ interest_status: 'accepted', contact_name: expect.any(String), contact_phone: expect.stringMatching(/^0\d{9}$/) });
+    expect(accepted.body).toMatchObject({
+      interest_status: 'accepted',
+      contact_name: expect.any(String),
+      contact_phone: expect.stringMatching(/^0\d{9}$/),
+    });
     const after = (await trips('?page=0')).find((x) => x.id === trip.id);
     expect(after.seats_available).toBe(trip.seats_available - 2);
     expect((await t.json({ method: 'POST', url: `/__dev/interests/${res.body.id}/decline` })).status).toBe(409);
@@ -92,23 +100,39 @@ describe('seat reservations', () => {
       body: { error: `Chuyến chỉ còn ${open.seats_available} ghế trống` },
     });
     const full = all.find((x) => x.status === 'full')!;
-    expect(await reserve(full.id, 1)).toMatchObject({ status: 409, body: { error: 'Chuyến này không còn nhận đặt ghế' } });
+    expect(await reserve(full.id, 1)).toMatchObject({
+      status: 409,
+      body: { error: 'Chuyến này không còn nhận đặt ghế' },
+    });
     const closed = all.find((x) => x.status === 'closed')!;
     expect((await reserve(closed.id, 1)).status).toBe(409);
   });
 
   it.each([[0], [-1], [1.5], ['2'], [null]])('answers 400 to %j seats', async (seats) => {
     const trip = await openTrip(1);
-    expect(await reserve(trip.id, seats)).toMatchObject({ status: 400, body: { error: 'Số ghế phải là số nguyên từ 1 trở lên' } });
+    expect(await reserve(trip.id, seats)).toMatchObject({
+      status: 400,
+      body: { error: 'Số ghế phải là số nguyên từ 1 trở lên' },
+    });
   });
 
   it('accepts no more seats than the trip has left, even when accepts race', async () => {
-    const { ids } = (await t.json({ method: 'POST', url: '/__dev/trips/generate', payload: { count: 1, from: 'Sa Đéc', to: 'Cao Lãnh', seats: 3 } })).body;
+    const { ids } = (
+      await t.json({
+        method: 'POST',
+        url: '/__dev/trips/generate',
+        payload: { count: 1, from: 'Sa Đéc', to: 'Cao Lãnh', seats: 3 },
+      })
+    ).body;
     const tripId = ids[0] as number;
     // Reserving takes no seats yet, so all three fit; accepting them cannot.
     const riders = await Promise.all(['0944000201', '0944000202', '0944000203'].map((p) => t.signIn(p)));
-    const held = await Promise.all(riders.map(async (tok, i) => (await reserve(tripId, i === 2 ? 1 : 2, tok)).body.id as number));
-    const answers = await Promise.all(held.map((id) => t.json({ method: 'POST', url: `/__dev/interests/${id}/accept` })));
+    const held = await Promise.all(
+      riders.map(async (tok, i) => (await reserve(tripId, i === 2 ? 1 : 2, tok)).body.id as number),
+    );
+    const answers = await Promise.all(
+      held.map((id) => t.json({ method: 'POST', url: `/__dev/interests/${id}/accept` })),
+    );
     const accepted = answers.filter((a) => a.status === 200).map((a) => a.body.seats as number);
     const refused = answers.filter((a) => a.status === 409);
     expect(accepted.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(3);
@@ -117,20 +141,30 @@ describe('seat reservations', () => {
     const trip = (await trips('?page=0&from=sa%20dec'))[0];
     expect(trip.seats_available).toBe(3 - accepted.reduce((a, b) => a + b, 0));
     // Each refused reservation is still waiting for the driver, not accepted.
-    const states = await Promise.all(riders.map(async (tok) => (await t.json({ url: '/me/interests', token: tok })).body[0].interest_status));
+    const states = await Promise.all(
+      riders.map(async (tok) => (await t.json({ url: '/me/interests', token: tok })).body[0].interest_status),
+    );
     expect(states.filter((x) => x === 'accepted')).toHaveLength(accepted.length);
     expect(states.filter((x) => x === 'pending')).toHaveLength(refused.length);
   });
 
   it('gives the seats of a cancelled accepted reservation back to the trip, and reopens a full one', async () => {
-    const { ids } = (await t.json({ method: 'POST', url: '/__dev/trips/generate', payload: { count: 1, from: 'Hà Tiên', to: 'Châu Đốc', seats: 2 } })).body;
+    const { ids } = (
+      await t.json({
+        method: 'POST',
+        url: '/__dev/trips/generate',
+        payload: { count: 1, from: 'Hà Tiên', to: 'Châu Đốc', seats: 2 },
+      })
+    ).body;
     const tripId = ids[0] as number;
     const id = (await reserve(tripId, 2)).body.id;
     expect((await t.json({ method: 'POST', url: `/__dev/interests/${id}/accept` })).status).toBe(200);
     expect((await trips('?page=0&from=ha%20tien'))[0]).toMatchObject({ seats_available: 0, status: 'full' });
     expect((await reserve(tripId, 1)).status).toBe(409);
 
-    expect((await t.json({ method: 'POST', url: `/__dev/interests/${id}/cancel` })).body.interest_status).toBe('cancelled');
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${id}/cancel` })).body.interest_status).toBe(
+      'cancelled',
+    );
     expect((await trips('?page=0&from=ha%20tien'))[0]).toMatchObject({ seats_available: 2, status: 'open' });
     expect((await reserve(tripId, 2)).status).toBe(201);
     // A pending one never held seats: cancelling it gives none back.
@@ -185,11 +219,36 @@ describe('rentals', () => {
     [{ drive_mode: 'walking', basis: 'day', quantity: 1 }, 1, 400, undefined],
     [{ drive_mode: 'self_drive', basis: 'week', quantity: 1 }, 1, 400, undefined],
     // Names every object has must not pass for a price basis.
-    [{ drive_mode: 'self_drive', basis: 'constructor', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
-    [{ drive_mode: 'self_drive', basis: 'toString', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
-    [{ drive_mode: 'self_drive', basis: '__proto__', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
-    [{ drive_mode: 'self_drive', basis: 'hasOwnProperty', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
-    [{ drive_mode: 'self_drive', basis: 'valueOf', quantity: 1 }, 3, 400, 'Cách tính giá phải là "day", "trip" hoặc "hour"'],
+    [
+      { drive_mode: 'self_drive', basis: 'constructor', quantity: 1 },
+      3,
+      400,
+      'Cách tính giá phải là "day", "trip" hoặc "hour"',
+    ],
+    [
+      { drive_mode: 'self_drive', basis: 'toString', quantity: 1 },
+      3,
+      400,
+      'Cách tính giá phải là "day", "trip" hoặc "hour"',
+    ],
+    [
+      { drive_mode: 'self_drive', basis: '__proto__', quantity: 1 },
+      3,
+      400,
+      'Cách tính giá phải là "day", "trip" hoặc "hour"',
+    ],
+    [
+      { drive_mode: 'self_drive', basis: 'hasOwnProperty', quantity: 1 },
+      3,
+      400,
+      'Cách tính giá phải là "day", "trip" hoặc "hour"',
+    ],
+    [
+      { drive_mode: 'self_drive', basis: 'valueOf', quantity: 1 },
+      3,
+      400,
+      'Cách tính giá phải là "day", "trip" hoặc "hour"',
+    ],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 0 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 366 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, undefined],
@@ -209,7 +268,9 @@ describe('the rider’s own data', () => {
     expect(me.body.user).toMatchObject({ phone: DEMO_PHONE, name: 'Nguyễn Văn An', referral_code: 'VLXAN8' });
     expect((await t.json({ url: '/me/wallet', token })).body.reward).toBe(125_000);
     const bookings = (await t.json({ url: '/me/interests', token })).body as any[];
-    expect(new Set(bookings.map((b) => b.interest_status))).toEqual(new Set(['pending', 'accepted', 'declined', 'cancelled']));
+    expect(new Set(bookings.map((b) => b.interest_status))).toEqual(
+      new Set(['pending', 'accepted', 'declined', 'cancelled']),
+    );
     expect(bookings.filter((b) => b.contact_phone).map((b) => b.interest_status)).toEqual(['accepted']);
     const notes = (await t.json({ url: '/notifications?offset=0', token })).body as any[];
     expect(notes.length).toBeGreaterThanOrEqual(6);
@@ -223,7 +284,10 @@ describe('the rider’s own data', () => {
     const token = await t.signIn('0966000333');
     await t.json({ method: 'POST', url: '/__dev/config', payload: { bare_user: true } });
     try {
-      expect((await t.json({ url: '/me', token })).body).toMatchObject({ phone: '0966000333', referral_code: expect.any(String) });
+      expect((await t.json({ url: '/me', token })).body).toMatchObject({
+        phone: '0966000333',
+        referral_code: expect.any(String),
+      });
     } finally {
       await t.json({ method: 'POST', url: '/__dev/config', payload: { bare_user: false } });
     }
@@ -256,7 +320,9 @@ describe('the rider’s own data', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
 
-    expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url: up.body.url }, token })).status).toBe(204);
+    expect(
+      (await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url: up.body.url }, token })).status,
+    ).toBe(204);
     expect((await t.json({ url: '/me', token })).body.user.photo_url).toBe(up.body.url);
     for (const photo_url of ['javascript:alert(1)', 'not a url', '']) {
       expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token })).status).toBe(400);
@@ -268,7 +334,11 @@ describe('the rider’s own data', () => {
     const userId = t.ctx.store.userByPhone('0966000777')!.id;
     const upload = async () => {
       const form = new FormData();
-      form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }), 'a.jpg');
+      form.append(
+        'file',
+        new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
+        'a.jpg',
+      );
       return (await t.json({ method: 'POST', url: '/me/images', payload: form, token })).body.url as string;
     };
     const setPhoto = (photo_url: string) => t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token });
@@ -288,32 +358,73 @@ describe('the rider’s own data', () => {
     expect(t.ctx.store.imageIdsOf(userId).sort()).toEqual(uploads.slice(-3).map(idOf).sort());
     // Another rider's photo is never removed by this rider's changes.
     const other = await t.signIn('0966000778');
-    expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url: uploads[4] }, token: other })).status).toBe(204);
+    expect(
+      (await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url: uploads[4] }, token: other })).status,
+    ).toBe(204);
     expect((await setPhoto('https://example.com/me.jpg')).status).toBe(204);
     expect((await fetch(uploads[5]!)).status).toBe(404);
     expect((await fetch(uploads[4]!)).status).toBe(200);
   });
 
   it.each([
-    ['no boundary', 'multipart/form-data', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\r\n--x--\r\n'],
-    ['a truncated part', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xffabc'],
-    ['a part cut inside its headers', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"\r\n'],
+    [
+      'no boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\r\n--x--\r\n',
+    ],
+    [
+      'a truncated part',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xffabc',
+    ],
+    [
+      'a part cut inside its headers',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="file"\r\n',
+    ],
     ['a boundary the body never uses', 'multipart/form-data; boundary=abc', 'hello, no boundary here'],
   ])('answers malformed multipart (%s) 400 with a reason', async (_what, type, body) => {
     const token = await t.signIn('0966000888');
-    const res = await t.json({ method: 'POST', url: '/me/images', payload: body, token, headers: { 'content-type': type } });
+    const res = await t.json({
+      method: 'POST',
+      url: '/me/images',
+      payload: body,
+      token,
+      headers: { 'content-type': type },
+    });
     expect(res).toMatchObject({ status: 400, body: { error: 'Dữ liệu tải lên bị hỏng hoặc không đầy đủ' } });
   });
 
   it.each([
-    ['a text file', () => new Blob(['<html>hi</html>'], { type: 'image/jpeg' }), 'file', 400, 'Tệp tải lên không phải là ảnh'],
-    ['a part of another name', () => new Blob([Buffer.from([0xff, 0xd8, 0xff, 0])]), 'photo', 400, 'Thiếu tệp ảnh (phần "file")'],
-    ['an image over 5 MB', () => new Blob([Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)])]), 'file', 413, 'Ảnh quá lớn (tối đa 5 MB)'],
+    [
+      'a text file',
+      () => new Blob(['<html>hi</html>'], { type: 'image/jpeg' }),
+      'file',
+      400,
+      'Tệp tải lên không phải là ảnh',
+    ],
+    [
+      'a part of another name',
+      () => new Blob([Buffer.from([0xff, 0xd8, 0xff, 0])]),
+      'photo',
+      400,
+      'Thiếu tệp ảnh (phần "file")',
+    ],
+    [
+      'an image over 5 MB',
+      () => new Blob([Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)])]),
+      'file',
+      413,
+      'Ảnh quá lớn (tối đa 5 MB)',
+    ],
   ])('refuses %s', async (_what, blob, field, status, error) => {
     const token = await t.signIn('0966000666');
     const form = new FormData();
     form.append(field, blob(), 'a.jpg');
-    expect(await t.json({ method: 'POST', url: '/me/images', payload: form, token })).toMatchObject({ status, body: { error } });
+    expect(await t.json({ method: 'POST', url: '/me/images', payload: form, token })).toMatchObject({
+      status,
+      body: { error },
+    });
   });
 });
 
@@ -321,22 +432,41 @@ describe('devices', () => {
   it('registers a push token and removes it by its URL-encoded path', async () => {
     const token = await t.signIn('0977000111');
     const device = 'fcm:APA91b_x-y/z';
-    expect((await t.json({ method: 'POST', url: '/me/devices', payload: { token: device, platform: 'android', app: 'rider' }, token })).status).toBe(201);
+    expect(
+      (
+        await t.json({
+          method: 'POST',
+          url: '/me/devices',
+          payload: { token: device, platform: 'android', app: 'rider' },
+          token,
+        })
+      ).status,
+    ).toBe(201);
     expect(t.ctx.store.deviceTokensOf(t.ctx.store.userByPhone('0977000111')!.id)).toEqual([device]);
     const path = `/me/devices/${encodeURIComponent(device)}`;
     expect((await t.json({ method: 'DELETE', url: path, token })).status).toBe(204);
     expect(t.ctx.store.deviceTokensOf(t.ctx.store.userByPhone('0977000111')!.id)).toEqual([]);
     expect((await t.json({ method: 'DELETE', url: path, token })).status).toBe(404);
-    expect((await t.json({ method: 'POST', url: '/me/devices', payload: { platform: 'android', app: 'rider' }, token })).status).toBe(400);
+    expect(
+      (await t.json({ method: 'POST', url: '/me/devices', payload: { platform: 'android', app: 'rider' }, token }))
+        .status,
+    ).toBe(400);
   });
 });
 
 describe('voice parse', () => {
   it('answers the fields, and 400 for an unknown intent', async () => {
     const token = await t.signIn('0977000222');
-    const res = await t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'find_trip', text: 'từ Quận 1 đến Vũng Tàu' }, token });
+    const res = await t.json({
+      method: 'POST',
+      url: '/me/parse',
+      payload: { intent: 'find_trip', text: 'từ Quận 1 đến Vũng Tàu' },
+      token,
+    });
     expect(res.body).toEqual({ intent: 'find_trip', fields: { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' } });
-    expect(await t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'order_pizza', text: 'x' }, token })).toMatchObject({
+    expect(
+      await t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'order_pizza', text: 'x' }, token }),
+    ).toMatchObject({
       status: 400,
       body: { error: 'Không hỗ trợ loại yêu cầu này' },
     });
@@ -344,21 +474,43 @@ describe('voice parse', () => {
 
   it('reads a sentence of the longest length at once, and refuses a longer one with its reason', async () => {
     const token = await t.signIn('0977000223');
-    const parse = (text: string) => t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'find_trip', text }, token });
-    expect(await parse('tu' + ' '.repeat(997) + 'x')).toMatchObject({ status: 200, body: { fields: { from_loc: 'x' } } });
-    expect(await parse('x'.repeat(1001))).toMatchObject({ status: 400, body: { error: 'Câu nói quá dài (tối đa 1000 ký tự)' } });
+    const parse = (text: string) =>
+      t.json({ method: 'POST', url: '/me/parse', payload: { intent: 'find_trip', text }, token });
+    expect(await parse('tu' + ' '.repeat(997) + 'x')).toMatchObject({
+      status: 200,
+      body: { fields: { from_loc: 'x' } },
+    });
+    expect(await parse('x'.repeat(1001))).toMatchObject({
+      status: 400,
+      body: { error: 'Câu nói quá dài (tối đa 1000 ký tự)' },
+    });
   });
 });
 
 describe('request handling', () => {
   it.each([
-    ['a JSON body over 64 KB', { 'content-type': 'application/json' }, JSON.stringify({ phone: 'x'.repeat(70_000) }), 413, 'Dữ liệu gửi lên quá lớn (tối đa 64 KB)'],
+    [
+      'a JSON body over 64 KB',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ phone: 'x'.repeat(70_000) }),
+      413,
+      'Dữ liệu gửi lên quá lớn (tối đa 64 KB)',
+    ],
     ['malformed JSON', { 'content-type': 'application/json' }, '{"phone": ', 400, 'Dữ liệu gửi lên không hợp lệ'],
     ['a JSON array', { 'content-type': 'application/json' }, '[1]', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
     ['plain text', { 'content-type': 'text/plain' }, 'phone=1', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
-    ['form data', { 'content-type': 'application/x-www-form-urlencoded' }, 'phone=1', 415, 'Định dạng dữ liệu không được hỗ trợ'],
+    [
+      'form data',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'phone=1',
+      415,
+      'Định dạng dữ liệu không được hỗ trợ',
+    ],
   ])('answers %s with a Vietnamese error', async (_what, headers, payload, status, error) => {
-    expect(await t.json({ method: 'POST', url: '/auth/otp/request', headers, payload })).toMatchObject({ status, body: { error } });
+    expect(await t.json({ method: 'POST', url: '/auth/otp/request', headers, payload })).toMatchObject({
+      status,
+      body: { error },
+    });
   });
 
   it('answers unknown paths with 404 JSON', async () => {

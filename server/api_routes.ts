@@ -31,7 +31,13 @@ function uploadIdOf(url: string | null): string | undefined {
 
 // Errors of Fastify's own limits pass through; anything else the form reader throws
 // means the body is not a well-formed multipart form.
-const FORM_LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
+const FORM_LIMIT_CODES = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_INVALID_MULTIPART_CONTENT_TYPE',
+]);
 
 async function readForm<T>(read: () => Promise<T>): Promise<T> {
   try {
@@ -43,8 +49,10 @@ async function readForm<T>(read: () => Promise<T>): Promise<T> {
 }
 
 function imageType(data: Buffer): { type: string; ext: string } | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' };
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', ext: 'png' };
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { type: 'image/jpeg', ext: 'jpg' };
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { type: 'image/png', ext: 'png' };
   if (data.subarray(0, 4).toString('latin1') === 'GIF8') return { type: 'image/gif', ext: 'gif' };
   if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
     return { type: 'image/webp', ext: 'webp' };
@@ -69,7 +77,10 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
       max: limits.authPerAddress.max,
       timeWindow: limits.authPerAddress.windowMs,
       errorResponseBuilder: (_request: FastifyRequest, c: { ttl: number }) =>
-        new HttpError(429, `Quá nhiều yêu cầu đăng nhập từ máy này. Vui lòng thử lại sau ${Math.max(1, Math.ceil(c.ttl / 1000))} giây.`),
+        new HttpError(
+          429,
+          `Quá nhiều yêu cầu đăng nhập từ máy này. Vui lòng thử lại sau ${Math.max(1, Math.ceil(c.ttl / 1000))} giây.`,
+        ),
     });
 
     signIn.post('/auth/otp/request', async (request, reply) => {
@@ -275,5 +286,4 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/me/wallet', auth, async (request) => ({ reward: store.userById(request.userId)!.reward, currency: 'VND' }));
-
 }

@@ -29,15 +29,22 @@ describe('phone sign-in', () => {
   const verify = (phone: string, code: unknown) =>
     t.json({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code } });
 
-  it.each([['+'], ['09000000011234567'], ['+8490000000'], [900000001], [''], ['abc123456'], ['0900000001x'], ['0900000001 ext. 5'], ['0'.repeat(41)]])(
-    'refuses the phone %j with 400',
-    async (phone) => {
-      const res = await request(phone);
-      expect(res.status).toBe(400);
-      expect(res.body.error).toBe('Số điện thoại không hợp lệ');
-      expect(t.lines).toEqual([]);
-    },
-  );
+  it.each([
+    ['+'],
+    ['09000000011234567'],
+    ['+8490000000'],
+    [900000001],
+    [''],
+    ['abc123456'],
+    ['0900000001x'],
+    ['0900000001 ext. 5'],
+    ['0'.repeat(41)],
+  ])('refuses the phone %j with 400', async (phone) => {
+    const res = await request(phone);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('Số điện thoại không hợp lệ');
+    expect(t.lines).toEqual([]);
+  });
 
   it.each([
     ['+84900000001'],
@@ -102,7 +109,10 @@ describe('phone sign-in', () => {
     const token = await t.signIn('0911222555');
     const me = () => t.json({ url: '/me', token });
     expect((await later(DEFAULT_SESSION_TTL_MS - 60_000, me)).status).toBe(200);
-    expect(await later(DEFAULT_SESSION_TTL_MS + 60_000, me)).toMatchObject({ status: 401, body: { error: 'Phiên hết hạn' } });
+    expect(await later(DEFAULT_SESSION_TTL_MS + 60_000, me)).toMatchObject({
+      status: 401,
+      body: { error: 'Phiên hết hạn' },
+    });
   });
 
   it.each([
@@ -124,7 +134,10 @@ describe('secrets at rest', () => {
       await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0933444555' } });
       const pending = t.codeFor('0933444555');
       expect((await t.json({ method: 'GET', url: '/me', token })).status).toBe(200);
-      const bytes = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f)).toString('latin1')).join('');
+      const bytes = fs
+        .readdirSync(dir)
+        .map((f) => fs.readFileSync(path.join(dir, f)).toString('latin1'))
+        .join('');
       expect(bytes).not.toContain(token);
       expect(bytes).not.toContain(pending);
       expect(bytes).toContain('0933444555');
@@ -146,14 +159,18 @@ describe('sign-in brakes', () => {
   afterEach(() => t.close());
 
   const request = (phone: string) => t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone } });
-  const verify = (phone: string, code: string) => t.json({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code } });
+  const verify = (phone: string, code: string) =>
+    t.json({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code } });
   const retryAfter = (res: { headers: Headers }) => Number(res.headers.get('retry-after'));
 
   it('sends at most 5 codes to one phone in 15 minutes, however it is written', async () => {
     for (let i = 0; i < 5; i++) expect((await request('0977300001')).status).toBe(200);
     for (const phone of ['0977300001', '+84977300001']) {
       const refused = await request(phone);
-      expect(refused).toMatchObject({ status: 429, body: { error: 'Bạn đã yêu cầu quá nhiều mã cho số này. Vui lòng thử lại sau 15 phút.' } });
+      expect(refused).toMatchObject({
+        status: 429,
+        body: { error: 'Bạn đã yêu cầu quá nhiều mã cho số này. Vui lòng thử lại sau 15 phút.' },
+      });
       expect(retryAfter(refused)).toBeGreaterThan(850);
       expect(retryAfter(refused)).toBeLessThanOrEqual(900);
     }
@@ -171,7 +188,10 @@ describe('sign-in brakes', () => {
     expect(retryAfter(early)).toBeLessThanOrEqual(10 * 60);
     expect((await later(15 * min + 1000, () => request('0977300005'))).status).toBe(200);
     const next = await later(15 * min + 2000, () => request('0977300005'));
-    expect(next).toMatchObject({ status: 429, body: { error: 'Bạn đã yêu cầu quá nhiều mã cho số này. Vui lòng thử lại sau 1 phút.' } });
+    expect(next).toMatchObject({
+      status: 429,
+      body: { error: 'Bạn đã yêu cầu quá nhiều mã cho số này. Vui lòng thử lại sau 1 phút.' },
+    });
     expect(retryAfter(next)).toBeLessThanOrEqual(60);
   });
 
@@ -185,7 +205,10 @@ describe('sign-in brakes', () => {
     }
     await request(phone);
     const refused = await verify(phone, t.codeFor(phone));
-    expect(refused).toMatchObject({ status: 429, body: { error: 'Bạn đã nhập sai mã quá nhiều lần. Vui lòng thử lại sau 60 phút.' } });
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { error: 'Bạn đã nhập sai mã quá nhiều lần. Vui lòng thử lại sau 60 phút.' },
+    });
     expect(retryAfter(refused)).toBeGreaterThan(3500);
     expect(retryAfter(refused)).toBeLessThanOrEqual(3600);
     // Another phone is not held back, and this one signs in again once the hour has passed.
@@ -205,10 +228,20 @@ describe('the per-address limit on /auth/*', () => {
       const headers = { origin: 'http://127.0.0.1:8081' };
       for (let i = 0; i < 20; i++) {
         const path = i % 2 === 0 ? '/auth/otp/request' : '/auth/otp/verify';
-        const res = await t.json({ method: 'POST', url: path, payload: { phone: `09773100${String(i).padStart(2, '0')}`, code: '123456' }, headers });
+        const res = await t.json({
+          method: 'POST',
+          url: path,
+          payload: { phone: `09773100${String(i).padStart(2, '0')}`, code: '123456' },
+          headers,
+        });
         expect(res.status).not.toBe(429);
       }
-      const refused = await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0977319999' }, headers });
+      const refused = await t.json({
+        method: 'POST',
+        url: '/auth/otp/request',
+        payload: { phone: '0977319999' },
+        headers,
+      });
       expect(refused.status).toBe(429);
       expect(refused.body.error).toMatch(/^Quá nhiều yêu cầu đăng nhập từ máy này\. Vui lòng thử lại sau \d+ giây\.$/);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
@@ -235,7 +268,12 @@ describe('the per-address limit on /auth/*', () => {
 describe('settings from the environment', () => {
   it('reads rates as count/window and the session length in days', () => {
     expect(
-      settingsFromEnv({ VELIXA_LIMIT_CODES: '3/10m', VELIXA_LIMIT_WRONG_CODES: '20/2h', VELIXA_LIMIT_AUTH: '1000/1s', VELIXA_SESSION_DAYS: '7' }),
+      settingsFromEnv({
+        VELIXA_LIMIT_CODES: '3/10m',
+        VELIXA_LIMIT_WRONG_CODES: '20/2h',
+        VELIXA_LIMIT_AUTH: '1000/1s',
+        VELIXA_SESSION_DAYS: '7',
+      }),
     ).toEqual({
       limits: {
         codesPerPhone: { max: 3, windowMs: 600_000 },

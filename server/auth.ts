@@ -53,7 +53,14 @@ export type BrakeKind = 'code_sent' | 'wrong_code';
  * phone within the window; the answer says when the last of them that keeps
  * the brake on runs out.
  */
-export function brake(store: Store, phone: string, kind: BrakeKind, rate: Rate, message: string, now = Date.now()): void {
+export function brake(
+  store: Store,
+  phone: string,
+  kind: BrakeKind,
+  rate: Rate,
+  message: string,
+  now = Date.now(),
+): void {
   const at = store.nthNewestAuthEvent(phone, kind, now - rate.windowMs, rate.max);
   if (at === undefined) return;
   const retryAfterS = Math.max(1, Math.ceil((at + rate.windowMs - now) / 1000));

@@ -25,7 +25,9 @@ import { testApp, type TestApp } from './testing';
 
 // The browser build's platform, and the app's provider wiring left out: the
 // test builds the client and remotes itself.
-jest.mock('react-native', () => ({ Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default } }));
+jest.mock('react-native', () => ({
+  Platform: { OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
+}));
 jest.mock('../src/core/di/providers', () => ({ apiClientProvider: {}, tokenStoreProvider: {} }));
 
 class MemoryTokenStore implements TokenStore {
@@ -92,10 +94,16 @@ describe('the app against the local backend', () => {
     expect(conflict!.message).toMatch(/^Chuyến chỉ còn \d+ ghế trống$/);
 
     const before = (await new BookingRemote(client).myBookings()).map(Booking.fromJson);
-    expect(before).toEqual([expect.objectContaining({ id: reply.id, interestStatus: 'pending', contactPhone: '', seats: 1 })]);
+    expect(before).toEqual([
+      expect.objectContaining({ id: reply.id, interestStatus: 'pending', contactPhone: '', seats: 1 }),
+    ]);
     await t.json({ method: 'POST', url: `/__dev/interests/${reply.id}/accept` });
     const [after] = (await new BookingRemote(client).myBookings()).map(Booking.fromJson);
-    expect(after).toMatchObject({ interestStatus: 'accepted', contactName: expect.any(String), contactPhone: expect.stringMatching(/^0\d+$/) });
+    expect(after).toMatchObject({
+      interestStatus: 'accepted',
+      contactName: expect.any(String),
+      contactPhone: expect.stringMatching(/^0\d+$/),
+    });
   });
 
   it('lists and fetches rental listings and sends a rental request', async () => {
@@ -130,19 +138,29 @@ describe('the app against the local backend', () => {
     expect(notes.length).toBeGreaterThanOrEqual(6);
     expect(notes.filter((n) => !n.read).length).toBeGreaterThan(0);
     const bookings = (await new BookingRemote(client).myBookings()).map(Booking.fromJson);
-    expect(new Set(bookings.map((b) => b.interestStatus))).toEqual(new Set(['pending', 'accepted', 'declined', 'cancelled']));
+    expect(new Set(bookings.map((b) => b.interestStatus))).toEqual(
+      new Set(['pending', 'accepted', 'declined', 'cancelled']),
+    );
   });
 
   it('changes name and photo, parses a sentence, and registers and removes a device', async () => {
     await signIn('0912000333');
     const profile = new ProfileRemote(client);
     await profile.updateName('Phạm Thu Hà');
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4a00000000049454e44ae426082', 'hex');
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4a00000000049454e44ae426082',
+      'hex',
+    );
     const url = await profile.uploadImage(new Blob([png]), 'avatar.jpg');
     expect(url).toMatch(new RegExp(`^${t.url}/images/u/`));
     await profile.setAvatar(url);
     expect(Profile.fromJson(await profile.me())).toMatchObject({ name: 'Phạm Thu Hà', photoUrl: url });
-    const direct = await postFile(client, '/me/images', { fieldName: 'file', fileName: 'x.jpg', contentType: 'image/jpeg', body: new Blob([png]) });
+    const direct = await postFile(client, '/me/images', {
+      fieldName: 'file',
+      fileName: 'x.jpg',
+      contentType: 'image/jpeg',
+      body: new Blob([png]),
+    });
     expect(direct).toEqual({ url: expect.stringMatching(/\/images\/u\//) });
 
     const fields = await new ParseRepositoryImpl(client).parse('find_rental', 'thuê xe tự lái ở Quận 7');
@@ -160,7 +178,9 @@ describe('the app against the local backend', () => {
   it('signs the rider in however the number is typed, and shows a brake in its own words', async () => {
     const braked = await testApp({ dev: true, limits: { codesPerPhone: { max: 2, windowMs: 60_000 } } });
     try {
-      const auth = new AuthRemote(buildApiClient({ baseUrl: braked.url, timeout: 3000 }, new MemoryTokenStore(), () => {}));
+      const auth = new AuthRemote(
+        buildApiClient({ baseUrl: braked.url, timeout: 3000 }, new MemoryTokenStore(), () => {}),
+      );
       await auth.requestOtp('090 000 0001');
       const token = await auth.verifyOtp('+84900000001', braked.ctx.lastCodes.get('0900000001')!);
       expect((await braked.json({ url: '/me', token })).body.user.name).toBe('Nguyễn Văn An');

@@ -10,8 +10,13 @@ describe('development controls', () => {
     const t = await testApp({ dev: false });
     try {
       await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0900000001' } });
-      expect(await t.json({ url: '/__dev/otp?phone=0900000001' })).toMatchObject({ status: 404, body: { error: 'Không tìm thấy' } });
-      expect((await t.json({ method: 'POST', url: '/__dev/faults', payload: { path: '/me', kind: 'close' } })).status).toBe(404);
+      expect(await t.json({ url: '/__dev/otp?phone=0900000001' })).toMatchObject({
+        status: 404,
+        body: { error: 'Không tìm thấy' },
+      });
+      expect(
+        (await t.json({ method: 'POST', url: '/__dev/faults', payload: { path: '/me', kind: 'close' } })).status,
+      ).toBe(404);
       expect(t.ctx.lastCodes.size).toBe(0);
     } finally {
       await t.close();
@@ -40,10 +45,12 @@ describe('development controls', () => {
     const server = await startServer({ dev: true, seed: true, host: '0.0.0.0' });
     const get = (host: string, path: string) =>
       new Promise<number>((resolve, reject) => {
-        http.get({ host, port: server.port, path }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        }).on('error', reject);
+        http
+          .get({ host, port: server.port, path }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          })
+          .on('error', reject);
       });
     try {
       expect(await get('127.0.0.1', '/__dev/interests?phone=0900000001')).toBe(200);
@@ -70,15 +77,30 @@ describe('development controls', () => {
       });
     try {
       await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0900000001' } });
-      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, 'localhost', `[::1]:${port}`, `LOCALHOST:${port}`]) {
+      for (const host of [
+        `127.0.0.1:${port}`,
+        `localhost:${port}`,
+        'localhost',
+        `[::1]:${port}`,
+        `LOCALHOST:${port}`,
+      ]) {
         expect([host, (await get('/__dev/otp?phone=0900000001', { host })).status]).toEqual([host, 200]);
       }
-      for (const host of [`attacker.example:${port}`, 'attacker.example', `127.0.0.1.nip.io:${port}`, 'localhost.attacker.example', '10.0.2.2:8787']) {
+      for (const host of [
+        `attacker.example:${port}`,
+        'attacker.example',
+        `127.0.0.1.nip.io:${port}`,
+        'localhost.attacker.example',
+        '10.0.2.2:8787',
+      ]) {
         const res = await get('/__dev/otp?phone=0900000001', { host });
         expect([host, res.status, res.body]).toEqual([host, 404, '{"error":"Không tìm thấy"}']);
       }
       // A loopback Host from a page of another origin is refused as before.
-      expect((await get('/__dev/otp?phone=0900000001', { host: `127.0.0.1:${port}`, origin: 'http://attacker.example' })).status).toBe(404);
+      expect(
+        (await get('/__dev/otp?phone=0900000001', { host: `127.0.0.1:${port}`, origin: 'http://attacker.example' }))
+          .status,
+      ).toBe(404);
       // The rider's API answers whatever name the machine was reached by (the emulator's 10.0.2.2).
       expect((await get('/public/trips?page=0', { host: `10.0.2.2:${port}` })).status).toBe(200);
     } finally {
@@ -118,7 +140,9 @@ describe('fault injection', () => {
           res.setEncoding('utf8');
           res.on('data', (c: string) => (body += c));
           res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body, complete: true }));
-          res.on('error', (e) => resolve({ status: res.statusCode!, headers: res.headers, body, complete: false, error: e.message }));
+          res.on('error', (e) =>
+            resolve({ status: res.statusCode!, headers: res.headers, body, complete: false, error: e.message }),
+          );
           req.setTimeout(600, () => {
             req.destroy();
             resolve({ status: res.statusCode!, headers: res.headers, body, complete: false, error: 'timeout' });
@@ -129,7 +153,14 @@ describe('fault injection', () => {
     );
 
   it('forces a status with a chosen body and type, with CORS headers kept, for `times` requests', async () => {
-    await fault({ method: 'GET', path: '/public/trips', kind: 'status', status: 404, body: '{"error":"Không có chuyến"}', times: 1 });
+    await fault({
+      method: 'GET',
+      path: '/public/trips',
+      kind: 'status',
+      status: 404,
+      body: '{"error":"Không có chuyến"}',
+      times: 1,
+    });
     const spoiled = await raw('/public/trips?page=0', { origin: 'http://127.0.0.1:8081' });
     expect(spoiled).toMatchObject({ status: 404, body: '{"error":"Không có chuyến"}' });
     expect(spoiled.headers['content-type']).toContain('application/json');
@@ -137,7 +168,11 @@ describe('fault injection', () => {
     expect((await raw('/public/trips?page=0')).status).toBe(200);
 
     await fault({ path: '/public/*', kind: 'status', status: 500, body: '<h1>oops</h1>', content_type: 'text/html' });
-    expect(await raw('/public/rentals')).toMatchObject({ status: 500, body: '<h1>oops</h1>', headers: { 'content-type': 'text/html' } });
+    expect(await raw('/public/rentals')).toMatchObject({
+      status: 500,
+      body: '<h1>oops</h1>',
+      headers: { 'content-type': 'text/html' },
+    });
     expect(await raw('/public/trips')).toMatchObject({ status: 500 });
   });
 
@@ -244,11 +279,17 @@ describe('push channel', () => {
     const push = (await t.json({ method: 'POST', url: '/__dev/push/token' })).body.token as string;
     const other = (await t.json({ method: 'POST', url: '/__dev/push/token' })).body.token as string;
     const rider = await t.signIn('0988000111');
-    await t.json({ method: 'POST', url: '/me/devices', payload: { token: push, platform: 'android', app: 'rider' }, token: rider });
+    await t.json({
+      method: 'POST',
+      url: '/me/devices',
+      payload: { token: push, platform: 'android', app: 'rider' },
+      token: rider,
+    });
     const mine = await stream(push);
     const theirs = await stream(other);
     try {
-      const send = (payload: object) => t.json({ method: 'POST', url: '/__dev/push/send', payload: { phone: '0988000111', ...payload } });
+      const send = (payload: object) =>
+        t.json({ method: 'POST', url: '/__dev/push/send', payload: { phone: '0988000111', ...payload } });
       expect((await send({ title: 'Chào', body: 'Tài xế đã nhận' })).body).toEqual({ devices: 1, delivered: 1 });
       await send({ no_notification: true });
       await send({ body: 'Mở từ thông báo', opened: true });
@@ -261,14 +302,20 @@ describe('push channel', () => {
 
       // Accepting a reservation tells the rider too.
       const trip = ((await t.json({ url: '/public/trips?page=0' })).body as any[]).find((x) => x.status === 'open');
-      const { body } = await t.json({ method: 'POST', url: `/public/trips/${trip.id}/interest`, payload: { seats: 1 }, token: rider });
+      const { body } = await t.json({
+        method: 'POST',
+        url: `/public/trips/${trip.id}/interest`,
+        payload: { seats: 1 },
+        token: rider,
+      });
       await t.json({ method: 'POST', url: `/__dev/interests/${body.id}/accept` });
       await until(() => mine.events.length === 4);
       expect(mine.events[3]!.data.notification.title).toBe('Tài xế đã nhận đặt ghế');
       const notes = (await t.json({ url: '/notifications?offset=0', token: rider })).body as any[];
       expect(notes[0]).toMatchObject({ type: 'booking_accepted', read_at: null });
 
-      const refreshed = (await t.json({ method: 'POST', url: '/__dev/push/refresh', payload: { token: push } })).body.token;
+      const refreshed = (await t.json({ method: 'POST', url: '/__dev/push/refresh', payload: { token: push } })).body
+        .token;
       await until(() => mine.events.length === 5);
       expect(mine.events[4]).toEqual({ event: 'token', data: { token: refreshed } });
       expect(refreshed).not.toBe(push);
@@ -281,6 +328,8 @@ describe('push channel', () => {
 
   it('refuses a malformed push token and an unknown rider', async () => {
     expect((await t.json({ url: '/__dev/push/events?token=abc' })).status).toBe(400);
-    expect((await t.json({ method: 'POST', url: '/__dev/push/send', payload: { phone: '0999999999' } })).status).toBe(404);
+    expect((await t.json({ method: 'POST', url: '/__dev/push/send', payload: { phone: '0999999999' } })).status).toBe(
+      404,
+    );
   });
 });

@@ -81,8 +81,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       store.interestViews(userOf((request.query as Record<string, unknown>).phone).id).map(interestJson),
     );
 
-    const answer = (status: 'accepted' | 'declined' | 'cancelled') =>
-      async (request: FastifyRequest, _reply: FastifyReply) => {
+    const answer =
+      (status: 'accepted' | 'declined' | 'cancelled') => async (request: FastifyRequest, _reply: FastifyReply) => {
         const id = idOf((request.params as { id: string }).id, 'Mã đặt ghế không hợp lệ');
         const notify = optBool(optionalBody(request.body), 'notify') ?? status !== 'cancelled';
         const view = store.transaction(() => {
@@ -95,7 +95,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
             throw conflict('Chuyến không còn đủ ghế trống');
           }
           // Seats an accepted reservation held go back to the trip.
-          if (status === 'cancelled' && interest.status === 'accepted') store.returnSeats(interest.trip_id, interest.seats);
+          if (status === 'cancelled' && interest.status === 'accepted')
+            store.returnSeats(interest.trip_id, interest.seats);
           store.setInterestStatus(id, status);
           return store.interestView(id)!;
         });
@@ -105,10 +106,22 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
             ctx,
             view.user_id,
             status === 'accepted'
-              ? { type: 'booking_accepted', title: 'Tài xế đã nhận đặt ghế', body: `Chuyến ${route}: ${view.driver_name} đã nhận ${view.seats} ghế của bạn.` }
+              ? {
+                  type: 'booking_accepted',
+                  title: 'Tài xế đã nhận đặt ghế',
+                  body: `Chuyến ${route}: ${view.driver_name} đã nhận ${view.seats} ghế của bạn.`,
+                }
               : status === 'declined'
-                ? { type: 'booking_declined', title: 'Đặt ghế không thành công', body: `Tài xế đã từ chối yêu cầu đặt ghế chuyến ${route}.` }
-                : { type: 'booking_cancelled', title: 'Chuyến đã bị hủy', body: `Yêu cầu đặt ghế chuyến ${route} đã bị hủy.` },
+                ? {
+                    type: 'booking_declined',
+                    title: 'Đặt ghế không thành công',
+                    body: `Tài xế đã từ chối yêu cầu đặt ghế chuyến ${route}.`,
+                  }
+                : {
+                    type: 'booking_cancelled',
+                    title: 'Chuyến đã bị hủy',
+                    body: `Yêu cầu đặt ghế chuyến ${route} đã bị hủy.`,
+                  },
           );
         }
         return interestJson(view);
@@ -191,7 +204,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     dev.post('/__dev/config', async (request) => {
       const body = bodyObject(request.body);
-      if (body.page_size !== undefined) ctx.config.pageSize = reqInt(body, 'page_size', '"page_size" phải từ 1 đến 1000', 1, 1000);
+      if (body.page_size !== undefined)
+        ctx.config.pageSize = reqInt(body, 'page_size', '"page_size" phải từ 1 đến 1000', 1, 1000);
       const bare = optBool(body, 'bare_user');
       if (bare !== undefined) ctx.config.bareUser = bare;
       return { page_size: ctx.config.pageSize, bare_user: ctx.config.bareUser };

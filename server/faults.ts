@@ -131,7 +131,8 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
       case 'status': {
         reply.code(fault.status ?? 500);
         const body = fault.body ?? '';
-        if (body || fault.content_type) reply.header('content-type', fault.content_type ?? 'application/json; charset=utf-8');
+        if (body || fault.content_type)
+          reply.header('content-type', fault.content_type ?? 'application/json; charset=utf-8');
         return reply.send(body);
       }
       case 'malformed':

@@ -71,7 +71,12 @@ describe('hostile requests', () => {
     ['"__proto__"', '{"__proto__": {"polluted": true}, "phone": "0900000001"}'],
     ['"constructor.prototype"', '{"constructor": {"prototype": {"polluted": true}}, "phone": "0900000001"}'],
   ])('refuses a body that would reach %s', async (_what, payload) => {
-    const res = await t.json({ method: 'POST', url: '/auth/otp/request', payload, headers: { 'content-type': 'application/json' } });
+    const res = await t.json({
+      method: 'POST',
+      url: '/auth/otp/request',
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res).toMatchObject({ status: 400, body: { error: 'Dữ liệu gửi lên không hợp lệ' } });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -79,7 +84,8 @@ describe('hostile requests', () => {
   it('takes the bearer token from the Authorization header only', async () => {
     const token = await t.signIn('0977100200');
     expect((await t.json({ url: '/me', token })).status).toBe(200);
-    for (const url of [`/me?token=${token}`, `/me?access_token=${token}`]) expect((await t.json({ url })).status).toBe(401);
+    for (const url of [`/me?token=${token}`, `/me?access_token=${token}`])
+      expect((await t.json({ url })).status).toBe(401);
     const huge = await t.json({ url: '/me', headers: { authorization: `Bearer ${'x'.repeat(8000)}` } });
     expect(huge).toMatchObject({ status: 401, body: { error: 'Phiên hết hạn' } });
   });
@@ -88,9 +94,23 @@ describe('hostile requests', () => {
     const a = await t.signIn('0977100301');
     const b = await t.signIn('0977100302');
     const device = `fcm:${'A1b2'.repeat(40)}`; // as long as a real push token
-    expect((await t.json({ method: 'POST', url: '/me/devices', token: a, payload: { token: device, platform: 'android', app: 'rider' } })).status).toBe(201);
-    const trip = (await t.json({ url: '/public/trips?page=0' })).body.find((x: { status: string }) => x.status === 'open');
-    expect((await t.json({ method: 'POST', url: `/public/trips/${trip.id}/interest`, token: a, payload: { seats: 1 } })).status).toBe(201);
+    expect(
+      (
+        await t.json({
+          method: 'POST',
+          url: '/me/devices',
+          token: a,
+          payload: { token: device, platform: 'android', app: 'rider' },
+        })
+      ).status,
+    ).toBe(201);
+    const trip = (await t.json({ url: '/public/trips?page=0' })).body.find(
+      (x: { status: string }) => x.status === 'open',
+    );
+    expect(
+      (await t.json({ method: 'POST', url: `/public/trips/${trip.id}/interest`, token: a, payload: { seats: 1 } }))
+        .status,
+    ).toBe(201);
 
     const path = `/me/devices/${encodeURIComponent(device)}`;
     expect((await t.json({ method: 'DELETE', url: path, token: b })).status).toBe(404);
@@ -110,7 +130,8 @@ describe('the wrong-code limit', () => {
   afterAll(() => t.close());
 
   const request = (phone: string) => t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone } });
-  const verify = (phone: string, code: string) => t.json({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code } });
+  const verify = (phone: string, code: string) =>
+    t.json({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code } });
 
   it('locks one code of one phone: other phones sign in, and a new code starts afresh', async () => {
     await request('0977200001');
@@ -130,6 +151,9 @@ describe('the wrong-code limit', () => {
     await request('0977200003');
     const code = t.codeFor('0977200003');
     expect((await verify('0977200003', code)).status).toBe(200);
-    expect(await verify('0977200003', code)).toMatchObject({ status: 410, body: { error: 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.' } });
+    expect(await verify('0977200003', code)).toMatchObject({
+      status: 410,
+      body: { error: 'Mã OTP đã hết hạn. Vui lòng yêu cầu mã mới.' },
+    });
   });
 });

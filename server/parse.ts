@@ -97,7 +97,10 @@ function parseRental(t: FoldedText): Fields {
   if (self && (!driver || self.index <= driver.index)) fields.mode = 'self_drive';
   else if (driver) fields.mode = 'with_driver';
 
-  const area = /(?:^| )(?:o|tai(?! xe(?: |$))|gan|quanh|khu vuc) (.+?)(?= (?:co|kem|tu lai|thue|voi|khong|ko|can|de) | (?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(f);
+  const area =
+    /(?:^| )(?:o|tai(?! xe(?: |$))|gan|quanh|khu vuc) (.+?)(?= (?:co|kem|tu lai|thue|voi|khong|ko|can|de) | (?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(
+      f,
+    );
   if (area?.indices) put(fields, 'area', t, area.indices[1] as Span);
   return fields;
 }

@@ -69,7 +69,8 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
   const days = env.VELIXA_SESSION_DAYS;
   if (days !== undefined && days !== '') {
     const n = Number(days);
-    if (!Number.isFinite(n) || n <= 0 || n > 3650) throw new Error(`VELIXA_SESSION_DAYS: expected 0 to 3650 days, got "${days}"`);
+    if (!Number.isFinite(n) || n <= 0 || n > 3650)
+      throw new Error(`VELIXA_SESSION_DAYS: expected 0 to 3650 days, got "${days}"`);
     out.sessionTtlMs = Math.round(n * DAY);
   }
   return out;

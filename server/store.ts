@@ -231,7 +231,9 @@ function statements(db: Database.Database) {
     sessionUser: prep('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?'),
     countSessions: prep('SELECT COUNT(*) FROM sessions'),
 
-    nthNewestAuthEvent: prep('SELECT at FROM auth_events WHERE phone = ? AND kind = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?'),
+    nthNewestAuthEvent: prep(
+      'SELECT at FROM auth_events WHERE phone = ? AND kind = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    ),
     addAuthEvent: prep('INSERT INTO auth_events (phone, kind, at) VALUES (?, ?, ?)'),
 
     purgeOtps: prep('DELETE FROM otp_codes WHERE expires_at <= ?'),
@@ -260,7 +262,7 @@ function statements(db: Database.Database) {
     ),
 
     insertInterest: prep(
-      "INSERT INTO interests (trip_id, user_id, seats, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+      'INSERT INTO interests (trip_id, user_id, seats, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     interestById: prep('SELECT * FROM interests WHERE id = ?'),
     setInterestStatus: prep('UPDATE interests SET status = ?, updated_at = ? WHERE id = ?'),
@@ -308,7 +310,6 @@ function statements(db: Database.Database) {
 
 type Statements = ReturnType<typeof statements>;
 
-
 export class Store {
   private readonly db: Database.Database;
   private readonly s: Statements;
@@ -340,7 +341,6 @@ export class Store {
   isEmpty(): boolean {
     return this.s.countUsers.pluck().get() === 0 && this.s.countTrips.pluck().get() === 0;
   }
-
 
   // users
 
@@ -410,7 +410,11 @@ export class Store {
   }
 
   /** Drops codes that have run out, sessions begun before `sessionsBefore` and brake records before `eventsBefore`. */
-  purgeExpired(now: number, sessionsBefore: number, eventsBefore: number): { codes: number; sessions: number; events: number } {
+  purgeExpired(
+    now: number,
+    sessionsBefore: number,
+    eventsBefore: number,
+  ): { codes: number; sessions: number; events: number } {
     return this.transaction(() => ({
       codes: this.s.purgeOtps.run(now).changes,
       sessions: this.s.purgeSessions.run(new Date(sessionsBefore).toISOString()).changes,
@@ -487,9 +491,13 @@ export class Store {
 
   // notifications
 
-  insertNotification(userId: number, n: { type: string; title: string; body: string; created_at?: string; read_at?: string | null }): number {
+  insertNotification(
+    userId: number,
+    n: { type: string; title: string; body: string; created_at?: string; read_at?: string | null },
+  ): number {
     return Number(
-      this.s.insertNotification.run(userId, n.type, n.title, n.body, n.created_at ?? now(), n.read_at ?? null).lastInsertRowid,
+      this.s.insertNotification.run(userId, n.type, n.title, n.body, n.created_at ?? now(), n.read_at ?? null)
+        .lastInsertRowid,
     );
   }
 

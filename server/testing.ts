@@ -46,7 +46,12 @@ export interface TestApp {
 
 export async function testApp(opts: ServerOptions = {}): Promise<TestApp> {
   const lines: string[] = [];
-  const server = await startServer({ seed: true, ...opts, limits: { ...ROOMY_LIMITS, ...opts.limits }, log: (l) => lines.push(l) });
+  const server = await startServer({
+    seed: true,
+    ...opts,
+    limits: { ...ROOMY_LIMITS, ...opts.limits },
+    log: (l) => lines.push(l),
+  });
   const codeFor = (phone: string) => {
     const canonical = canonicalPhone(phone) ?? phone;
     const line = [...lines].reverse().find((l) => l.startsWith(`Mã OTP cho ${canonical}: `));

@@ -48,7 +48,8 @@ function drawVehicle(index: number): Buffer {
       const i = (y * W + x) * 4;
       if (inEllipse(x, y, 210, 292, 15, 15) || inEllipse(x, y, 440, 292, 15, 15)) put(i, 200, 200, 204);
       else if (inEllipse(x, y, 210, 292, 38, 38) || inEllipse(x, y, 440, 292, 38, 38)) put(i, 28, 28, 30);
-      else if (inRoundRect(x, y, 222, 166, 330, 222, 14) || inRoundRect(x, y, 342, 166, 450, 222, 14)) put(i, 150, 196, 226);
+      else if (inRoundRect(x, y, 222, 166, 330, 222, 14) || inRoundRect(x, y, 342, 166, 450, 222, 14))
+        put(i, 150, 196, 226);
       else if (inRoundRect(x, y, 518, 225, 540, 245, 6)) put(i, 255, 230, 140);
       else if (inRoundRect(x, y, 200, 150, 470, 235, 40) || inRoundRect(x, y, 110, 205, 540, 290, 28)) {
         const shade = 1 - 0.25 * ((y - 150) / 140);

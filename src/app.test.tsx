@@ -101,7 +101,10 @@ describe('MyApp', () => {
     await settle();
     api.on('GET', '/me/wallet', { status: 401 });
     await act(async () => {
-      await registry.read(apiClientProvider).get('/me/wallet').catch(() => {});
+      await registry
+        .read(apiClientProvider)
+        .get('/me/wallet')
+        .catch(() => {});
     });
     await settle();
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();

@@ -66,7 +66,12 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['throws at once', () => { throw new Error('No Firebase App [DEFAULT]'); }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('No Firebase App [DEFAULT]');
+      },
+    ],
     ['fails later', () => Promise.reject(new Error('No Firebase App [DEFAULT]'))],
   ])('when push %s, logs one "push" entry and still renders the app', async (_how, failing) => {
     pushStart.mockImplementation(failing);

@@ -33,7 +33,10 @@ export function writeBenchProject(dir: string, appRoot: string, project: BenchPr
   const slug = project.name.replace(/^velixa-bench-/, '');
   const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text);
   write('package.json', `${JSON.stringify(pkg, null, 2)}\n`);
-  write('app.json', `${JSON.stringify({ expo: { name: slug, slug, web: { output: 'single' }, plugins: ['expo-font'] } }, null, 2)}\n`);
+  write(
+    'app.json',
+    `${JSON.stringify({ expo: { name: slug, slug, web: { output: 'single' }, plugins: ['expo-font'] } }, null, 2)}\n`,
+  );
   write('index.tsx', project.app);
   if (project.babel) write('babel.config.js', project.babel);
   write('tsconfig.json', '{ "extends": "expo/tsconfig.base" }\n');

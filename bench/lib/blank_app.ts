@@ -31,7 +31,16 @@ registerRootComponent(App);
 export function writeBlankApp(dir: string, appRoot: string): string {
   return writeBenchProject(dir, appRoot, {
     name: 'velixa-bench-blank',
-    deps: ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime', 'expo-font', '@expo-google-fonts/be-vietnam-pro'],
+    deps: [
+      'expo',
+      'react',
+      'react-dom',
+      'react-native',
+      'react-native-web',
+      '@expo/metro-runtime',
+      'expo-font',
+      '@expo-google-fonts/be-vietnam-pro',
+    ],
     app: APP,
   });
 }

@@ -41,15 +41,23 @@ export async function buildAll(
   };
   await Promise.all([
     timed('app for the browser', () => exportWebBuild({ outDir: out.appWeb, apiUrl, projectRoot: root })),
-    timed('blank app for the browser', () => expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb })),
-    timed('stack floor for the browser', () => expoExport({ projectRoot: floor, cliRoot: root, platform: 'web', outDir: out.floorWeb })),
+    timed('blank app for the browser', () =>
+      expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb }),
+    ),
+    timed('stack floor for the browser', () =>
+      expoExport({ projectRoot: floor, cliRoot: root, platform: 'web', outDir: out.floorWeb }),
+    ),
   ]);
   if (!opts.android) return out;
   // Hermes compiles need about 1.5 GB each; two at once is what this machine takes comfortably.
   const androidEnv = { EXPO_PUBLIC_API_BASE_URL: apiUrl };
   await Promise.all([
-    timed('app for Android', () => expoExport({ projectRoot: root, cliRoot: root, platform: 'android', outDir: out.appAndroid, env: androidEnv })),
-    timed('blank app for Android', () => expoExport({ projectRoot: blank, cliRoot: root, platform: 'android', outDir: out.blankAndroid })),
+    timed('app for Android', () =>
+      expoExport({ projectRoot: root, cliRoot: root, platform: 'android', outDir: out.appAndroid, env: androidEnv }),
+    ),
+    timed('blank app for Android', () =>
+      expoExport({ projectRoot: blank, cliRoot: root, platform: 'android', outDir: out.blankAndroid }),
+    ),
   ]);
   return out;
 }

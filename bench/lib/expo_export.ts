@@ -14,20 +14,34 @@ export async function expoExport(opts: {
   const tmp = `${outDir}.tmp`;
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(tmp, { recursive: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, ...opts.env };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    TMPDIR: tmp,
+    ...opts.env,
+  };
   const cli = path.join(opts.cliRoot, 'node_modules', 'expo', 'bin', 'cli');
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', opts.platform, '--output-dir', outDir, '--clear'], {
-      cwd: opts.projectRoot,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', opts.platform, '--output-dir', outDir, '--clear'],
+      {
+        cwd: opts.projectRoot,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child.stdout.on('data', (d: Buffer) => output.push(d.toString()));
     child.stderr.on('data', (d: Buffer) => output.push(d.toString()));
     child.on('error', reject);
     child.on('close', resolve);
   });
   fs.rmSync(tmp, { recursive: true, force: true });
-  if (code !== 0) throw new Error(`expo export --platform ${opts.platform} in ${opts.projectRoot} failed (exit ${code}):\n${output.join('').slice(-4000)}`);
+  if (code !== 0)
+    throw new Error(
+      `expo export --platform ${opts.platform} in ${opts.projectRoot} failed (exit ${code}):\n${output.join('').slice(-4000)}`,
+    );
 }

@@ -1,7 +1,7 @@
 import { screen as view } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { ProviderRegistry } from '../core/di/provider_registry';
+import { ProviderRegistry } from '@/core/di/provider_registry';
 import {
   FAIL,
   asReceived,
@@ -12,11 +12,11 @@ import {
   recordInputs,
   validObject,
   wireInputs,
-} from '../core/network/test_support/json_fuzz';
-import { BOOKING, LISTING, NOTIFICATION, TRIP } from '../core/network/test_support/record_tables';
-import { PriceTag } from '../core/theme/components/price_tag';
-import { startLoopbackBackend } from '../test_support/loopback_backend';
-import { renderInApp } from '../test_support/render_in_app';
+} from '@/core/network/test_support/json_fuzz';
+import { BOOKING, LISTING, NOTIFICATION, TRIP } from '@/core/network/test_support/record_tables';
+import { PriceTag } from '@/core/theme/components/price_tag';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { renderInApp } from '@/test_support/render_in_app';
 import { Booking } from './bookings/domain/booking';
 import { _BookingCard } from './bookings/presentation/bookings_page';
 import { PublicTrip } from './find/domain/public_trip';
@@ -105,7 +105,10 @@ describe('rental screens draw any answer', () => {
   });
   const position = fc.option(
     fc.record({
-      latitude: fc.oneof(fc.double({ min: -90, max: 90, noNaN: true }), fc.double({ noNaN: true, noDefaultInfinity: true })),
+      latitude: fc.oneof(
+        fc.double({ min: -90, max: 90, noNaN: true }),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+      ),
       longitude: fc.double({ min: -180, max: 180, noNaN: true }),
     }),
   );

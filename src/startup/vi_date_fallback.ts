@@ -13,8 +13,24 @@ function pad(n: number, twoDigit: boolean): string {
 
 function fieldsOf(date: Date, utc: boolean) {
   return utc
-    ? { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate(), wd: date.getUTCDay(), h: date.getUTCHours(), min: date.getUTCMinutes(), s: date.getUTCSeconds() }
-    : { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate(), wd: date.getDay(), h: date.getHours(), min: date.getMinutes(), s: date.getSeconds() };
+    ? {
+        y: date.getUTCFullYear(),
+        m: date.getUTCMonth() + 1,
+        d: date.getUTCDate(),
+        wd: date.getUTCDay(),
+        h: date.getUTCHours(),
+        min: date.getUTCMinutes(),
+        s: date.getUTCSeconds(),
+      }
+    : {
+        y: date.getFullYear(),
+        m: date.getMonth() + 1,
+        d: date.getDate(),
+        wd: date.getDay(),
+        h: date.getHours(),
+        min: date.getMinutes(),
+        s: date.getSeconds(),
+      };
 }
 
 export function formatViDate(date: Date, options: Options = {}): string {

@@ -1,5 +1,5 @@
-import { appConfigProvider, tokenStoreProvider } from '../core/di/providers';
-import { override, ProviderRegistry, type Override } from '../core/di/provider_registry';
+import { appConfigProvider, tokenStoreProvider } from '@/core/di/providers';
+import { override, ProviderRegistry, type Override } from '@/core/di/provider_registry';
 import { RIDER_TOKEN, type LoopbackBackend } from './loopback_backend';
 
 /** The app's registry, its real API client talking to `backend` with `token` stored (none when null). */

@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import type { AppConfig } from '../core/config/app_config';
-import { buildApiClient, type ApiClient } from '../core/network/api_client';
-import { SessionSignal } from '../core/network/session_signal';
-import { MemorySecureKeyValueStore } from '../core/storage/secure_key_value';
-import { SecureTokenStore, TOKEN_KEY } from '../core/storage/token_store';
+import type { AppConfig } from '@/core/config/app_config';
+import { buildApiClient, type ApiClient } from '@/core/network/api_client';
+import { SessionSignal } from '@/core/network/session_signal';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
+import { SecureTokenStore, TOKEN_KEY } from '@/core/storage/token_store';
 
 export const RIDER_TOKEN = 'rider-token';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -110,10 +110,11 @@ function createBackend({ otherwise = { status: 404 } }: BackendOptions) {
       answer.write(res);
       return;
     }
-    if (answer.after) await answer.after.then(
-      () => {},
-      () => {},
-    );
+    if (answer.after)
+      await answer.after.then(
+        () => {},
+        () => {},
+      );
     const body = answer.json !== undefined ? JSON.stringify(answer.json) : answer.text;
     const type = answer.contentType ?? (answer.json !== undefined ? JSON_TYPE : undefined);
     res.writeHead(answer.status ?? (body === undefined ? 204 : 200), type ? { 'content-type': type } : {});

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DECODER_RUNS, fuzz, oddText } from '../network/test_support/json_fuzz';
+import { DECODER_RUNS, fuzz, oddText } from '@/core/network/test_support/json_fuzz';
 import { AppConfigError, isSafeServiceUrl, loadAppConfig } from './app_config';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
@@ -10,11 +10,24 @@ const hosts = fc.oneof(
   fc.ipV4(),
   fc.ipV6().map((h) => `[${h}]`),
   fc.constantFrom(
-    '127.0.0.1', 'LOCALHOST', '[::1]', '10.0.2.2', '127.0.0.2', '0.0.0.0', '[::ffff:127.0.0.1]',
-    'localhost.evil.example', '127.0.0.1.nip.io', 'evil-localhost', '10.0.2.22', '192.168.1.20',
+    '127.0.0.1',
+    'LOCALHOST',
+    '[::1]',
+    '10.0.2.2',
+    '127.0.0.2',
+    '0.0.0.0',
+    '[::ffff:127.0.0.1]',
+    'localhost.evil.example',
+    '127.0.0.1.nip.io',
+    'evil-localhost',
+    '10.0.2.22',
+    '192.168.1.20',
   ),
 );
-const ports = fc.option(fc.integer({ min: 1, max: 65535 }).map((p) => `:${p}`), { nil: '' });
+const ports = fc.option(
+  fc.integer({ min: 1, max: 65535 }).map((p) => `:${p}`),
+  { nil: '' },
+);
 const paths = fc.constantFrom('', '/', '/v1', '/v1/', '/api/rider');
 
 describe('the backend setting', () => {

@@ -35,7 +35,10 @@ describe('loadAppConfig', () => {
   });
 
   it('takes the test-only limit for loopback backends only', () => {
-    const env = (url: string, ms: string): AppConfigEnv => ({ EXPO_PUBLIC_API_BASE_URL: url, EXPO_PUBLIC_API_TIMEOUT_MS: ms });
+    const env = (url: string, ms: string): AppConfigEnv => ({
+      EXPO_PUBLIC_API_BASE_URL: url,
+      EXPO_PUBLIC_API_TIMEOUT_MS: ms,
+    });
     expect(loadAppConfig(env('http://127.0.0.1:8787', '800')).timeout).toBe(800);
     expect(loadAppConfig(env('http://127.0.0.1:8787', '')).timeout).toBe(15000);
     expect(() => loadAppConfig(env('https://api.velixa.vn', '800'))).toThrow(/EXPO_PUBLIC_API_TIMEOUT_MS.*loopback/);

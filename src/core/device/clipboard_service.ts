@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { valueProvider } from '../di/provider_registry';
+import { valueProvider } from '@/core/di/provider_registry';
 
 export interface ClipboardService {
   /** Puts plain text on the clipboard; rejects when the platform refused it. */

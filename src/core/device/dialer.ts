@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { valueProvider } from '../di/provider_registry';
+import { valueProvider } from '@/core/di/provider_registry';
 
 export interface Dialer {
   /** Opens the phone dialer with the number, exactly as given. */

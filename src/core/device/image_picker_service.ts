@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { valueProvider } from '../di/provider_registry';
+import { valueProvider } from '@/core/di/provider_registry';
 
 /** An image the rider chose, not yet read. */
 export interface PickedImage {

@@ -1,6 +1,6 @@
 import { Platform, Share } from 'react-native';
 
-import { valueProvider } from '../di/provider_registry';
+import { valueProvider } from '@/core/di/provider_registry';
 
 /** How a share ended: sent on, closed by the rider, or not possible here (no share sheet, refused). */
 export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';

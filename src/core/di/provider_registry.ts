@@ -434,7 +434,5 @@ function sameState(a: LoadState<unknown>, b: LoadState<unknown>): boolean {
   if (a.status !== b.status) return false;
   if (a.status === 'loading') return true;
   if (a.reloading !== (b as typeof a).reloading) return false;
-  return a.status === 'data'
-    ? a.value === (b as typeof a).value
-    : a.error === (b as { error: unknown }).error;
+  return a.status === 'data' ? a.value === (b as typeof a).value : a.error === (b as { error: unknown }).error;
 }

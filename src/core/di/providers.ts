@@ -1,9 +1,9 @@
-import { loadAppConfig, type AppConfig } from '../config/app_config';
-import { buildApiClient, type ApiClient } from '../network/api_client';
-import { SessionSignal } from '../network/session_signal';
-import { SignInScope } from '../network/sign_in_scope';
-import { createSecureKeyValueStore } from '../storage/secure_key_value_store';
-import { SecureTokenStore, type TokenStore } from '../storage/token_store';
+import { loadAppConfig, type AppConfig } from '@/core/config/app_config';
+import { buildApiClient, type ApiClient } from '@/core/network/api_client';
+import { SessionSignal } from '@/core/network/session_signal';
+import { SignInScope } from '@/core/network/sign_in_scope';
+import { createSecureKeyValueStore } from '@/core/storage/secure_key_value_store';
+import { SecureTokenStore, type TokenStore } from '@/core/storage/token_store';
 import { valueProvider } from './provider_registry';
 
 export const appConfigProvider = valueProvider<AppConfig>('appConfigProvider', () => loadAppConfig());

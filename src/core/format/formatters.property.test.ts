@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { Vi } from '../l10n/vi';
-import { DECODER_RUNS, fuzz, oddText } from '../network/test_support/json_fuzz';
-import { PriceTag } from '../theme/components/price_tag';
+import { Vi } from '@/core/l10n/vi';
+import { DECODER_RUNS, fuzz, oddText } from '@/core/network/test_support/json_fuzz';
+import { PriceTag } from '@/core/theme/components/price_tag';
 import { dateVi } from './date_vi';
 
 // Every value a decoder can hand to a formatter: integers within 64 bits, any text.
@@ -32,7 +32,10 @@ describe('formatters on every value a decoder can produce', () => {
         fc.integer({ min: 0, max: 32 }),
         fc.constantFrom('', 'T08:30:00Z', ' 23:59:59+07:00', 'T24:00', 'T06:00:00.123-02:30', 'Z', 'T1'),
       )
-      .map(([y, m, d, rest]) => `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}${rest}`);
+      .map(
+        ([y, m, d, rest]) =>
+          `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}${rest}`,
+      );
     fc.assert(
       fc.property(fc.oneof(oddText, isoLike), (text) => {
         const shown = dateVi(text);

@@ -15,10 +15,8 @@ function fakeModule(opts: {
   };
   const module: LocationModule = {
     hasServicesEnabledAsync: () => settle('enabled', opts.enabled ?? true),
-    getForegroundPermissionsAsync: () =>
-      settle('read', opts.permission ?? { granted: true, canAskAgain: true }),
-    requestForegroundPermissionsAsync: () =>
-      settle('ask', opts.afterAsk ?? { granted: false, canAskAgain: true }),
+    getForegroundPermissionsAsync: () => settle('read', opts.permission ?? { granted: true, canAskAgain: true }),
+    requestForegroundPermissionsAsync: () => settle('ask', opts.afterAsk ?? { granted: false, canAskAgain: true }),
     getCurrentPositionAsync: (...args: unknown[]) => {
       calls.push(`position(${args.length})`);
       const p = opts.position ?? { latitude: 10.77, longitude: 106.7 };
@@ -54,12 +52,7 @@ describe('DeviceLocationService.current', () => {
       ['enabled', 'read', 'ask'],
     ],
     ['refused for good is not asked', { permission: refusedForGood }, null, ['enabled', 'read']],
-    [
-      'position failure',
-      { position: new Error('timeout') },
-      null,
-      ['enabled', 'read', 'position(0)'],
-    ],
+    ['position failure', { position: new Error('timeout') }, null, ['enabled', 'read', 'position(0)']],
     ['service check failure', { enabled: new Error('x') }, null, ['enabled']],
     ['permission read failure', { permission: new Error('x') }, null, ['enabled', 'read']],
     [

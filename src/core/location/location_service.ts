@@ -1,6 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 
-import { loaderProvider, valueProvider } from '../di/provider_registry';
+import { loaderProvider, valueProvider } from '@/core/di/provider_registry';
 
 export interface GeoPosition {
   readonly latitude: number;
@@ -53,7 +53,6 @@ export const locationServiceProvider = valueProvider<LocationService>(
   () => new DeviceLocationService(),
 );
 
-export const currentPositionProvider = loaderProvider<GeoPosition | null>(
-  'currentPositionProvider',
-  (ref) => ref.watch(locationServiceProvider).current(),
+export const currentPositionProvider = loaderProvider<GeoPosition | null>('currentPositionProvider', (ref) =>
+  ref.watch(locationServiceProvider).current(),
 );

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { AxiosError } from 'axios';
 
-import { MemorySecureKeyValueStore } from '../storage/secure_key_value';
-import { SecureTokenStore, TOKEN_KEY } from '../storage/token_store';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
+import { SecureTokenStore, TOKEN_KEY } from '@/core/storage/token_store';
 import { buildApiClient, type ApiClient } from './api_client';
 import {
   ApiException,
@@ -21,8 +21,8 @@ import { postFile } from './multipart';
 import { SessionSignal } from './session_signal';
 import { SignInScope } from './sign_in_scope';
 import { phasedXhrAdapter } from './xhr_adapter';
-import { startLoopbackBackend, type SeenRequest } from '../../test_support/loopback_backend';
-import { caught } from '../../test_support/promises';
+import { startLoopbackBackend, type SeenRequest } from '@/test_support/loopback_backend';
+import { caught } from '@/test_support/promises';
 
 const backend = startLoopbackBackend({ otherwise: { json: { ok: true } } });
 const { seen } = backend;
@@ -43,7 +43,16 @@ function setup(opts: { token?: string | null; timeout?: number; base?: string } 
 }
 
 // Headers that the HTTP stack itself adds (jsdom's like a browser's); everything else came from the app.
-const TRANSPORT = new Set(['host', 'connection', 'content-length', 'referer', 'user-agent', 'accept-language', 'accept-encoding', 'accept']);
+const TRANSPORT = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'referer',
+  'user-agent',
+  'accept-language',
+  'accept-encoding',
+  'accept',
+]);
 function appHeaders(s: SeenRequest): Record<string, string> {
   return Object.fromEntries(
     Object.entries(s.headers)
@@ -191,7 +200,13 @@ describe('headers and bodies', () => {
 describe('error answers', () => {
   const html = '<html><body>Internal error</body></html>';
   it.each<[number, string, string, new (m: string) => unknown, string]>([
-    [400, 'application/json', '{"error":"Số điện thoại không hợp lệ"}', BadRequestFailure, 'Số điện thoại không hợp lệ'],
+    [
+      400,
+      'application/json',
+      '{"error":"Số điện thoại không hợp lệ"}',
+      BadRequestFailure,
+      'Số điện thoại không hợp lệ',
+    ],
     [400, 'application/json', '', BadRequestFailure, 'Yêu cầu không hợp lệ'],
     [400, 'application/json', '[{"error":"x"}]', BadRequestFailure, 'Yêu cầu không hợp lệ'],
     [403, 'application/json', '{}', ForbiddenFailure, 'Không có quyền'],
@@ -245,7 +260,9 @@ describe('401', () => {
     });
     const signal = new SessionSignal();
     signal.addListener(() => order.push('signal'));
-    const api = buildApiClient({ baseUrl: backend.baseUrl, timeout: 2000 }, new SecureTokenStore(storage), () => signal.fire());
+    const api = buildApiClient({ baseUrl: backend.baseUrl, timeout: 2000 }, new SecureTokenStore(storage), () =>
+      signal.fire(),
+    );
 
     const error = await caught(api.get('/me/wallet'));
     order.push('caught');
@@ -258,7 +275,10 @@ describe('401', () => {
   it('repeats for every 401, sign-in requests included', async () => {
     backend.answer({ status: 401 });
     const { api, onUnauthorized, storage } = setup({ token: 'tok' });
-    const errors = await Promise.all([caught(api.post('/auth/otp/verify', { phone: '0900', code: '1' })), caught(api.get('/me'))]);
+    const errors = await Promise.all([
+      caught(api.post('/auth/otp/verify', { phone: '0900', code: '1' })),
+      caught(api.get('/me')),
+    ]);
     expect(errors.map((e) => failureOf(e))).toEqual([
       new UnauthorizedFailure('Phiên hết hạn'),
       new UnauthorizedFailure('Phiên hết hạn'),
@@ -305,7 +325,14 @@ describe('requests outliving their sign-in', () => {
     const controller = new AbortController(); // a caller's own signal is kept as well
     const running = [
       caught(api.get('/me/wallet')),
-      caught(postFile(api, '/me/images', { fieldName: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', body: new Blob([new Uint8Array([1])]) })),
+      caught(
+        postFile(api, '/me/images', {
+          fieldName: 'file',
+          fileName: 'a.jpg',
+          contentType: 'image/jpeg',
+          body: new Blob([new Uint8Array([1])]),
+        }),
+      ),
       caught(api.get('/me/wallet', { signal: controller.signal })),
     ];
     while (seen.length < 3) await new Promise((r) => setTimeout(r, 5));
@@ -358,7 +385,11 @@ describe('answers from outside the base address', () => {
   });
 
   it('follows a redirect that stays under the base address', async () => {
-    backend.on('GET', '/api/me', redirect(() => `${backend.baseUrl}/api/me/v2`));
+    backend.on(
+      'GET',
+      '/api/me',
+      redirect(() => `${backend.baseUrl}/api/me/v2`),
+    );
     backend.on('GET', '/api/me/v2', { json: { user: { phone: '0900000001' } } });
     const { api } = setup({ base: `${backend.baseUrl}/api` });
     expect((await api.get('/me')).data).toEqual({ user: { phone: '0900000001' } });

@@ -1,7 +1,14 @@
-import { AxiosError, AxiosHeaders, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
-import type { AppConfig } from '../config/app_config';
-import type { TokenStore } from '../storage/token_store';
+import type { AppConfig } from '@/core/config/app_config';
+import type { TokenStore } from '@/core/storage/token_store';
 import { ApiException, mapTransportError, UnauthorizedFailure } from './failures';
 import { eitherSignal, SignInScope, type SignInTicket } from './sign_in_scope';
 import { isFormData, phasedXhrAdapter } from './xhr_adapter';
@@ -75,13 +82,7 @@ export function buildApiClient(
       tokenStore.clear().catch(() => {});
       onUnauthorized();
     }
-    const wrapped = new AxiosError(
-      '',
-      'ERR_UNKNOWN',
-      source?.config,
-      source?.request,
-      source?.response,
-    );
+    const wrapped = new AxiosError('', 'ERR_UNKNOWN', source?.config, source?.request, source?.response);
     wrapped.cause = new ApiException(failure);
     return Promise.reject(wrapped);
   });
@@ -97,7 +98,10 @@ function encodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: Ax
 }
 
 function isJsonType(contentType: unknown): boolean {
-  const type = String(contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = String(contentType ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   return type === 'application/json' || type.endsWith('+json');
 }
 

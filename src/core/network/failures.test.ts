@@ -1,6 +1,14 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 
-import { ApiException, BadRequestFailure, ConflictFailure, failureOf, mapTransportError, networkFailure, UnknownFailure } from './failures';
+import {
+  ApiException,
+  BadRequestFailure,
+  ConflictFailure,
+  failureOf,
+  mapTransportError,
+  networkFailure,
+  UnknownFailure,
+} from './failures';
 import { DecodeError } from './json';
 
 function answered(status: number, data: unknown): AxiosError {
@@ -19,7 +27,11 @@ describe('failureOf', () => {
     ['an ApiException gives its failure', new ApiException(conflict), conflict],
     ['a transport error caused by an ApiException gives that failure', wrapped, conflict],
     ['a transport error with another cause is mapped', otherCause, new BadRequestFailure('Sai mã')],
-    ['a transport error without an answer is the lost connection', new AxiosError('timeout', 'ETIMEDOUT'), networkFailure],
+    [
+      'a transport error without an answer is the lost connection',
+      new AxiosError('timeout', 'ETIMEDOUT'),
+      networkFailure,
+    ],
     ['a decoding error has no failure', new DecodeError('"id": missing'), null],
     ['a plain error has no failure', new TypeError('x is undefined'), null],
     ['a thrown text has no failure', 'boom', null],

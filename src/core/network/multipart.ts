@@ -11,7 +11,12 @@ export interface UploadFile {
 }
 
 /** Posts one file as multipart form data through the API client; resolves with the decoded answer. */
-export async function postFile(client: ApiClient, path: string, file: UploadFile, signal?: AbortSignal): Promise<unknown> {
+export async function postFile(
+  client: ApiClient,
+  path: string,
+  file: UploadFile,
+  signal?: AbortSignal,
+): Promise<unknown> {
   const form = new FormData();
   const body = file.body;
   if (typeof Blob !== 'undefined' && body instanceof Blob) {

@@ -54,7 +54,10 @@ function startChannel() {
 // The test runner swaps in its own fetch without streamed bodies; this one speaks plain Node http.
 const nodeFetch = ((input: string | URL, init?: RequestInit) =>
   new Promise((resolve, reject) => {
-    const req = http.request(String(input), { method: init?.method ?? 'GET', headers: init?.headers as http.OutgoingHttpHeaders });
+    const req = http.request(String(input), {
+      method: init?.method ?? 'GET',
+      headers: init?.headers as http.OutgoingHttpHeaders,
+    });
     const onAbort = () => req.destroy(new Error('aborted'));
     init?.signal?.addEventListener('abort', onAbort, { once: true });
     req.on('error', reject);

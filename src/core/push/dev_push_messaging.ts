@@ -173,10 +173,10 @@ export class DevPushMessaging implements FcmMessaging {
       try {
         const token = await this.getToken();
         if (!token || signal.aborted) return;
-        const res = await this.fetchImpl(
-          `${this.base()}/events?token=${encodeURIComponent(token)}`,
-          { headers: { accept: 'text/event-stream' }, signal },
-        );
+        const res = await this.fetchImpl(`${this.base()}/events?token=${encodeURIComponent(token)}`, {
+          headers: { accept: 'text/event-stream' },
+          signal,
+        });
         if (!res.ok || !res.body) throw new Error(`Push event stream refused (${res.status})`);
         attempt = 0;
         await this.readEvents(res.body, signal);

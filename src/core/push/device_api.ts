@@ -1,6 +1,6 @@
-import { valueProvider } from '../di/provider_registry';
-import { apiClientProvider } from '../di/providers';
-import type { ApiClient } from '../network/api_client';
+import { valueProvider } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import type { ApiClient } from '@/core/network/api_client';
 
 /** Registers and removes this phone's push token with the backend. */
 export class DeviceApi {
@@ -16,4 +16,7 @@ export class DeviceApi {
   }
 }
 
-export const deviceApiProvider = valueProvider('deviceApiProvider', (ref) => new DeviceApi(ref.watch(apiClientProvider)));
+export const deviceApiProvider = valueProvider(
+  'deviceApiProvider',
+  (ref) => new DeviceApi(ref.watch(apiClientProvider)),
+);

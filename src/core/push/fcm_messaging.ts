@@ -1,4 +1,4 @@
-import { valueProvider } from '../di/provider_registry';
+import { valueProvider } from '@/core/di/provider_registry';
 import { createPlatformMessaging } from './platform_messaging';
 
 /** What the app reads of a push message: only the notification body is shown. */

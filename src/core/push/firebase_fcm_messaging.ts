@@ -47,16 +47,11 @@ export class FirebaseFcmMessaging implements FcmMessaging {
     const messaging = this.messaging();
     let systemGranted = true;
     if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_13) {
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-      );
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
       systemGranted = answer === PermissionsAndroid.RESULTS.GRANTED;
     }
     const status = await requestPermission(messaging);
-    return (
-      systemGranted &&
-      (status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL)
-    );
+    return systemGranted && (status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL);
   }
 
   async getToken(): Promise<string | null> {

@@ -1,4 +1,4 @@
-import { isSafeServiceUrl } from '../config/app_config';
+import { isSafeServiceUrl } from '@/core/config/app_config';
 
 /** The browser build has no background messages; kept so both builds export the same names. */
 export async function firebaseBackgroundHandler(): Promise<void> {}

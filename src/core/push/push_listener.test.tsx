@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { BookingsPage } from '../../features/bookings/presentation/bookings_page';
-import { override, type ProviderRegistry } from '../di/provider_registry';
-import { Palette } from '../theme/app_colors';
-import { registryFor } from '../../test_support/backend_registry';
-import { startLoopbackBackend } from '../../test_support/loopback_backend';
-import { deferred } from '../../test_support/promises';
-import { renderInApp } from '../../test_support/render_in_app';
+import { BookingsPage } from '@/features/bookings/presentation/bookings_page';
+import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { Palette } from '@/core/theme/app_colors';
+import { registryFor } from '@/test_support/backend_registry';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
+import { renderInApp } from '@/test_support/render_in_app';
 import { fcmMessagingProvider, type FcmMessaging, type PushMessage, type Subscription } from './fcm_messaging';
 import { PushListener } from './push_listener';
 
@@ -95,7 +95,11 @@ describe('PushListener', () => {
   });
 
   it.each<[string, PushMessage, string]>([
-    ['the body', { notification: { title: 'Vé', body: 'Tài xế đã nhận chuyến của bạn' } }, 'Tài xế đã nhận chuyến của bạn'],
+    [
+      'the body',
+      { notification: { title: 'Vé', body: 'Tài xế đã nhận chuyến của bạn' } },
+      'Tài xế đã nhận chuyến của bạn',
+    ],
     ['the default without a body', { notification: { title: 'Vé' } }, 'Bạn có thông báo mới'],
     ['the default without a notification part', { data: { kind: 'x' } }, 'Bạn có thông báo mới'],
     ['the default with a null notification', { notification: null }, 'Bạn có thông báo mới'],

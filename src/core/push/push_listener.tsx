@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { useRegistry } from '../di/registry_scope';
-import { Palette } from '../theme/app_colors';
-import { useMessageBar } from '../theme/message_bar';
+import { useRegistry } from '@/core/di/registry_scope';
+import { Palette } from '@/core/theme/app_colors';
+import { useMessageBar } from '@/core/theme/message_bar';
 import { fcmMessagingProvider, type PushMessage, type Subscription } from './fcm_messaging';
 import { pushReloads } from './push_reloads';
 

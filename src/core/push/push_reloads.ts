@@ -1,4 +1,4 @@
-import type { LoaderProvider } from '../di/provider_registry';
+import type { LoaderProvider } from '@/core/di/provider_registry';
 
 // The loaders a push message reloads. Each registers itself beside its own definition, so the
 // push listener, which wraps the login screen too, carries none of their code; a loader whose

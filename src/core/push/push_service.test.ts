@@ -1,6 +1,6 @@
 import { DeviceApi } from './device_api';
 import { PushService } from './push_service';
-import { startLoopbackBackend } from '../../test_support/loopback_backend';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { FakeMessaging } from './test_support/fake_messaging';
 
 const api = startLoopbackBackend();

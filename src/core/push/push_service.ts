@@ -1,4 +1,4 @@
-import { valueProvider } from '../di/provider_registry';
+import { valueProvider } from '@/core/di/provider_registry';
 import { DeviceApi, deviceApiProvider } from './device_api';
 import { fcmMessagingProvider, type FcmMessaging, type Subscription } from './fcm_messaging';
 

@@ -1,4 +1,4 @@
-import { AuthStatus, authState, type AuthState } from '../../features/auth/presentation/auth_controller';
+import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
 import { AppRouter, redirectFor } from './app_router';
 import type { RootRouteName } from './route_params';
 

@@ -1,19 +1,8 @@
-import { valueProvider } from '../di/provider_registry';
-import {
-  AuthStatus,
-  authControllerProvider,
-  type AuthController,
-} from '../../features/auth/presentation/auth_controller';
+import { valueProvider } from '@/core/di/provider_registry';
+import { AuthStatus, authControllerProvider, type AuthController } from '@/features/auth/presentation/auth_controller';
 import type { RootRouteName } from './route_params';
 
-export const ROUTE_NAMES: readonly RootRouteName[] = [
-  'Splash',
-  'Login',
-  'Main',
-  'Referral',
-  'Trip',
-  'RentalDetail',
-];
+export const ROUTE_NAMES: readonly RootRouteName[] = ['Splash', 'Login', 'Main', 'Referral', 'Trip', 'RentalDetail'];
 
 /**
  * The sign-in rule: where a navigation to `location` must go instead, or null to let it proceed.

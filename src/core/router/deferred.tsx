@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../theme/app_colors';
-import { ErrorRetry } from '../theme/components/error_retry';
+import { Palette } from '@/core/theme/app_colors';
+import { ErrorRetry } from '@/core/theme/components/error_retry';
 
 export const DEFERRED_LOAD_FAILED = 'Không tải được màn hình. Kiểm tra kết nối mạng rồi thử lại.';
 

@@ -1,11 +1,10 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { PublicTrip } from '../../features/find/domain/public_trip';
+import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { linking, pathConfig } from './linking';
 
 const toState = (path: string) => linking.getStateFromPath!(path, pathConfig);
-const toPath = (state: object) =>
-  linking.getPathFromState!(state as PartialState<NavigationState>, pathConfig);
+const toPath = (state: object) => linking.getPathFromState!(state as PartialState<NavigationState>, pathConfig);
 const names = (path: string) => toState(path)?.routes.map((r) => [r.name, r.params ?? null]);
 
 describe('browser addresses', () => {

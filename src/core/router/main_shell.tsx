@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
-import { BookingsPage } from '../../features/bookings/presentation/bookings_page';
-import { FindPage } from '../../features/find/presentation/find_page';
-import { NotificationsPage } from '../../features/notifications/presentation/notifications_page';
-import { ProfilePage } from '../../features/profile/presentation/profile_page';
-import { RentalsPage } from '../../features/rentals/presentation/rentals_page';
-import { useRegistry } from '../di/registry_scope';
-import { Palette } from '../theme/app_colors';
-import { useMessageBarClearance } from '../theme/message_bar';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { BookingsPage } from '@/features/bookings/presentation/bookings_page';
+import { FindPage } from '@/features/find/presentation/find_page';
+import { NotificationsPage } from '@/features/notifications/presentation/notifications_page';
+import { ProfilePage } from '@/features/profile/presentation/profile_page';
+import { RentalsPage } from '@/features/rentals/presentation/rentals_page';
+import { useRegistry } from '@/core/di/registry_scope';
+import { Palette } from '@/core/theme/app_colors';
+import { useMessageBarClearance } from '@/core/theme/message_bar';
 import { ScreenBoundary } from './screen_boundary';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -104,11 +104,7 @@ export function MainShell() {
           );
         })}
       </View>
-      <View
-        role="navigation"
-        aria-label="Điều hướng chính"
-        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
-      >
+      <View role="navigation" aria-label="Điều hướng chính" onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
           navigationState={navigationState}
           onTabPress={({ route }) => {

@@ -1,20 +1,16 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type InitialState,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthStatus, authState, type AuthState } from '../../features/auth/presentation/auth_controller';
-import type { PublicTrip } from '../../features/find/domain/public_trip';
-import { override, type ProviderRegistry } from '../di/provider_registry';
-import { RegistryScope } from '../di/registry_scope';
-import { fcmMessagingProvider } from '../push/fcm_messaging';
-import { FakeMessaging } from '../push/test_support/fake_messaging';
-import { appTheme } from '../theme/app_theme';
-import { registryFor } from '../../test_support/backend_registry';
-import { startLoopbackBackend } from '../../test_support/loopback_backend';
+import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
+import type { PublicTrip } from '@/features/find/domain/public_trip';
+import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { RegistryScope } from '@/core/di/registry_scope';
+import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
+import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
+import { appTheme } from '@/core/theme/app_theme';
+import { registryFor } from '@/test_support/backend_registry';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { AppRouter } from './app_router';
 import { RootNavigator } from './root_navigator';
 import type { RootRouteName, RootStackParamList } from './route_params';

@@ -2,11 +2,11 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AuthStatus } from '../../features/auth/presentation/auth_controller';
-import { LoginPage } from '../../features/auth/presentation/login_page';
-import { SplashPage } from '../../features/auth/presentation/splash_page';
-import { Palette } from '../theme/app_colors';
-import { iconFontsSettled } from '../theme/icon_fonts';
+import { AuthStatus } from '@/features/auth/presentation/auth_controller';
+import { LoginPage } from '@/features/auth/presentation/login_page';
+import { SplashPage } from '@/features/auth/presentation/splash_page';
+import { Palette } from '@/core/theme/app_colors';
+import { iconFontsSettled } from '@/core/theme/icon_fonts';
 import type { AppRouter } from './app_router';
 import { Deferred, deferredModule } from './deferred';
 import { prefetchChunk } from './prefetch_chunk';
@@ -93,9 +93,7 @@ export function RootNavigator({ router }: { router: AppRouter }) {
       {reachable.has('Main') ? <Stack.Screen name="Main" component={MainScreen} /> : null}
       {reachable.has('Referral') ? <Stack.Screen name="Referral" component={ReferralScreen} /> : null}
       {reachable.has('Trip') ? <Stack.Screen name="Trip" component={TripScreen} /> : null}
-      {reachable.has('RentalDetail') ? (
-        <Stack.Screen name="RentalDetail" component={RentalDetailScreen} />
-      ) : null}
+      {reachable.has('RentalDetail') ? <Stack.Screen name="RentalDetail" component={RentalDetailScreen} /> : null}
     </Stack.Navigator>
   );
 }

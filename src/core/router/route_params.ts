@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { PublicTrip } from '../../features/find/domain/public_trip';
+import type { PublicTrip } from '@/features/find/domain/public_trip';
 
 export type RootStackParamList = {
   Splash: undefined;

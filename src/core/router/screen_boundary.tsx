@@ -2,10 +2,10 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
-import { devLog } from '../logging/dev_log';
-import { Palette } from '../theme/app_colors';
-import { ErrorRetry } from '../theme/components/error_retry';
-import { GhostButton } from '../theme/components/ghost_button';
+import { devLog } from '@/core/logging/dev_log';
+import { Palette } from '@/core/theme/app_colors';
+import { ErrorRetry } from '@/core/theme/components/error_retry';
+import { GhostButton } from '@/core/theme/components/ghost_button';
 
 export const ScreenBoundaryTexts = {
   failed: 'Đã có lỗi xảy ra',
@@ -19,13 +19,17 @@ export const SCREEN_FAILED = 'A screen failed to draw';
  * would carry the Authorization header, and never a bearer token that a message quotes.
  */
 export function _errorText(error: unknown): string {
-  const text =
-    error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  const text = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
   return text.replace(/Bearer\s+\S+/gi, 'Bearer …');
 }
 
 function logScreenError(name: string, error: unknown, info: ErrorInfo) {
-  devLog({ name: 'ui', message: `${SCREEN_FAILED}: ${name}`, error: _errorText(error), stackTrace: info.componentStack ?? undefined });
+  devLog({
+    name: 'ui',
+    message: `${SCREEN_FAILED}: ${name}`,
+    error: _errorText(error),
+    stackTrace: info.componentStack ?? undefined,
+  });
 }
 
 export interface ScreenBoundaryProps {

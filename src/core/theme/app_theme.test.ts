@@ -1,9 +1,4 @@
-import {
-  argbFromHex,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { argbFromHex, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { AppColors, argbToCss, Palette, withOpacity } from './app_colors';
@@ -99,7 +94,14 @@ describe('appTheme', () => {
 
   it('sets every other slot in the family, keeping its size and weight', () => {
     const replaced = new Set([
-      'displayLarge', 'titleLarge', 'titleMedium', 'bodyLarge', 'bodyMedium', 'bodySmall', 'labelLarge', 'labelSmall',
+      'displayLarge',
+      'titleLarge',
+      'titleMedium',
+      'bodyLarge',
+      'bodyMedium',
+      'bodySmall',
+      'labelLarge',
+      'labelSmall',
     ]);
     const base = MD3LightTheme.fonts as unknown as Record<string, { fontSize?: number; fontWeight?: string }>;
     const fonts = theme.fonts as unknown as Record<string, { fontSize?: number; fontFamily: string }>;
@@ -158,7 +160,12 @@ describe('text styles', () => {
 
   it('makes variants without touching the originals', () => {
     const button = colored(weighted(sized(AppTextStyles.body, 14), 700), Palette.onPrimary);
-    expect(button).toMatchObject({ fontSize: 14, fontFamily: AppFontFamilies[700], fontWeight: '700', color: '#3A2400' });
+    expect(button).toMatchObject({
+      fontSize: 14,
+      fontFamily: AppFontFamilies[700],
+      fontWeight: '700',
+      color: '#3A2400',
+    });
     expect(sized(AppTextStyles.body, 20).lineHeight).toBeCloseTo(26);
     expect(sized(AppTextStyles.routeSm, 20)).toMatchObject({ fontSize: 20, fontFamily: AppFontFamilies[800] });
     expect(weighted(AppTextStyles.title, 600).fontFamily).toBe('BeVietnamPro_600SemiBold');

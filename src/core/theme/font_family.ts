@@ -22,9 +22,7 @@ export function fontFor(
   os: typeof Platform.OS = Platform.OS,
 ): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   const fontFamily = AppFontFamilies[weight];
-  return os === 'android'
-    ? { fontFamily }
-    : { fontFamily, fontWeight: String(weight) as TextStyle['fontWeight'] };
+  return os === 'android' ? { fontFamily } : { fontFamily, fontWeight: String(weight) as TextStyle['fontWeight'] };
 }
 
 /** The weight a style's family stands for, or undefined for a foreign family. */

@@ -35,9 +35,7 @@ export function loadAppFonts(): Promise<boolean> {
 
 /** Kicks off font loading without holding up rendering; true once the faces are in. */
 export function useAppFonts(): boolean {
-  const [loaded, setLoaded] = useState(() =>
-    Object.values(AppFontFamilies).every((family) => Font.isLoaded(family)),
-  );
+  const [loaded, setLoaded] = useState(() => Object.values(AppFontFamilies).every((family) => Font.isLoaded(family)));
   useEffect(() => {
     if (loaded) return;
     let shown = true;

@@ -8,7 +8,9 @@ import { OtpField, otpBoxLabel } from './otp_field';
 let focusedLabel: string | null = null;
 beforeEach(() => {
   focusedLabel = null;
-  jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: { props: { accessibilityLabel?: string } }) {
+  jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: {
+    props: { accessibilityLabel?: string };
+  }) {
     focusedLabel = this.props.accessibilityLabel ?? null;
   });
 });

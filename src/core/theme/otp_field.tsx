@@ -45,11 +45,7 @@ function insertedAt(old: string, digits: string, caret: Caret): string | null {
 export function pastedCode(old: string, digits: string, caret: Caret | null, length: number): string | null {
   if (digits.length === length) return digits;
   if (old === '' || digits.length <= length) return null;
-  const cuts: Caret[] = [
-    ...(caret ? [caret] : []),
-    { start: old.length, end: old.length },
-    { start: 0, end: 0 },
-  ];
+  const cuts: Caret[] = [...(caret ? [caret] : []), { start: old.length, end: old.length }, { start: 0, end: 0 }];
   for (const cut of cuts) {
     const inserted = insertedAt(old, digits, cut);
     if (inserted !== null && inserted.length === length) return inserted;

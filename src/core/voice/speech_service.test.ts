@@ -90,7 +90,11 @@ describe('DeviceSpeechService.listen', () => {
   it.each([
     ['an empty final result', (rec: FakeRecognizer) => rec.result('', true), null],
     ['the session ending early', (rec: FakeRecognizer) => rec.emit('end'), null],
-    ['an error after partial words', (rec: FakeRecognizer) => (rec.result('đến Thủ Đức', false), rec.emit('error', { error: 'no-speech' })), 'đến Thủ Đức'],
+    [
+      'an error after partial words',
+      (rec: FakeRecognizer) => (rec.result('đến Thủ Đức', false), rec.emit('error', { error: 'no-speech' })),
+      'đến Thủ Đức',
+    ],
   ])('ends at once on %s', async (_, act, expected) => {
     const rec = new FakeRecognizer();
     const heard = new DeviceSpeechService(rec).listen();

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { parseRepositoryProvider } from '../../features/voice/data/parse_repository_impl';
-import type { ParseRepository, ParsedFields } from '../../features/voice/domain/parse_repository';
-import { override, ProviderRegistry } from '../di/provider_registry';
-import { RegistryScope } from '../di/registry_scope';
+import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
+import type { ParseRepository, ParsedFields } from '@/features/voice/domain/parse_repository';
+import { override, ProviderRegistry } from '@/core/di/provider_registry';
+import { RegistryScope } from '@/core/di/registry_scope';
 import type { MicrophonePermission } from './microphone_permission';
 import type { SpeechService } from './speech_service';
 import { DeviceTtsService, speakBoundMs, type TtsService } from './tts_service';
@@ -136,7 +136,10 @@ describe('VoiceFillButton', () => {
   });
 
   it.each([
-    ['the server call fails', (r: ReturnType<typeof rig>) => act(async () => r.steps.parse.reject(new Error('Mất kết nối')))],
+    [
+      'the server call fails',
+      (r: ReturnType<typeof rig>) => act(async () => r.steps.parse.reject(new Error('Mất kết nối'))),
+    ],
     [
       'the form cannot take the fields',
       async (r: ReturnType<typeof rig>) => {

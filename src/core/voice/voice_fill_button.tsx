@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useRegistry } from '../di/registry_scope';
-import { Palette } from '../theme/app_colors';
-import { AppTextStyles, colored, weighted } from '../theme/app_text_styles';
-import { useTurning } from '../theme/turning';
-import { parseRepositoryProvider } from '../../features/voice/data/parse_repository_impl';
-import type { ParsedFields } from '../../features/voice/domain/parse_repository';
+import { useRegistry } from '@/core/di/registry_scope';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, colored, weighted } from '@/core/theme/app_text_styles';
+import { useTurning } from '@/core/theme/turning';
+import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
+import type { ParsedFields } from '@/features/voice/domain/parse_repository';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from './voice_providers';
 
 export interface VoiceFillButtonProps {

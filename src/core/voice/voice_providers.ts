@@ -1,4 +1,4 @@
-import { valueProvider } from '../di/provider_registry';
+import { valueProvider } from '@/core/di/provider_registry';
 import { DeviceMicrophonePermission, type MicrophonePermission } from './microphone_permission';
 import { deviceRecognizerModule } from './recognizer_module';
 import { DeviceSpeechService, type SpeechService } from './speech_service';

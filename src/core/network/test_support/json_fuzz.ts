@@ -2,8 +2,8 @@
 // independent reading of each record's table (the oracle) to compare a decoder against.
 import * as fc from 'fast-check';
 
-import type { LoopbackBackend } from '../../../test_support/loopback_backend';
-import { DecodeError } from '../json';
+import type { LoopbackBackend } from '@/test_support/loopback_backend';
+import { DecodeError } from '@/core/network/json';
 
 /** One seed for every property suite, so a failure replays exactly. */
 export const FUZZ_SEED = 20_240_501;
@@ -18,8 +18,30 @@ export const fuzz = (numRuns: number) => ({ seed: FUZZ_SEED, numRuns });
 
 const loneSurrogate = fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c));
 const oddPieces = fc.constantFrom(
-  '\u0000', '\n', '\r\n', '\t', '\u202e', '\u0301', 'e\u0302\u0303', 'ễ', 'Đ', 'đ', 'ß', 'ﬁ', 'İ', '\ufeff',
-  '\u200b', '\u2028', '👨‍👩‍👧', '🇻🇳', '"', '\\', '</script>', '%s', '%00', '{}',
+  '\u0000',
+  '\n',
+  '\r\n',
+  '\t',
+  '\u202e',
+  '\u0301',
+  'e\u0302\u0303',
+  'ễ',
+  'Đ',
+  'đ',
+  'ß',
+  'ﬁ',
+  'İ',
+  '\ufeff',
+  '\u200b',
+  '\u2028',
+  '👨‍👩‍👧',
+  '🇻🇳',
+  '"',
+  '\\',
+  '</script>',
+  '%s',
+  '%00',
+  '{}',
 );
 /** One piece of text: any code point, Vietnamese and combining marks, emoji, controls, lone surrogates. */
 export const oddChar: fc.Arbitrary<string> = fc.oneof(
@@ -44,8 +66,27 @@ export const oddNumber: fc.Arbitrary<number> = fc.oneof(
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.constantFrom(
-    -0, 0.5, -0.5, 2.7, -2.7, 3.0, 1e15 + 0.5, 2 ** 53, -(2 ** 53), 2 ** 53 + 2, 2 ** 63, -(2 ** 63), 2 ** 64,
-    1e21, -1e21, 1e300, -1e300, Number.MAX_VALUE, Number.MIN_VALUE, -Number.MIN_VALUE, Number.EPSILON,
+    -0,
+    0.5,
+    -0.5,
+    2.7,
+    -2.7,
+    3.0,
+    1e15 + 0.5,
+    2 ** 53,
+    -(2 ** 53),
+    2 ** 53 + 2,
+    2 ** 63,
+    -(2 ** 63),
+    2 ** 64,
+    1e21,
+    -1e21,
+    1e300,
+    -1e300,
+    Number.MAX_VALUE,
+    Number.MIN_VALUE,
+    -Number.MIN_VALUE,
+    Number.EPSILON,
   ),
 );
 
@@ -212,7 +253,10 @@ function mutation(table: Table): fc.Arbitrary<Mutation> {
     // a member the table does not know
     fc.record({
       op: fc.constant('set' as const),
-      key: fc.oneof(fc.string({ unit: oddChar, maxLength: 10 }), fc.constantFrom('__proto__', 'constructor', 'toString')),
+      key: fc.oneof(
+        fc.string({ unit: oddChar, maxLength: 10 }),
+        fc.constantFrom('__proto__', 'constructor', 'toString'),
+      ),
       value: anyJson(1),
     }),
   );
@@ -251,13 +295,11 @@ export function listInputs(table: Table): fc.Arbitrary<unknown> {
     { weight: 3, arbitrary: valid },
     {
       weight: 3,
-      arbitrary: fc
-        .tuple(valid, mutatedObject(table), fc.nat())
-        .map(([list, bad, at]) => {
-          const copy: unknown[] = [...list];
-          copy.splice(at % (list.length + 1), 0, bad);
-          return copy;
-        }),
+      arbitrary: fc.tuple(valid, mutatedObject(table), fc.nat()).map(([list, bad, at]) => {
+        const copy: unknown[] = [...list];
+        copy.splice(at % (list.length + 1), 0, bad);
+        return copy;
+      }),
     },
     { weight: 1, arbitrary: fc.array(anyJson(2), { maxLength: 4 }) },
     { weight: 1, arbitrary: anyJson() },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Svg, { Line, Polygon } from 'react-native-svg';
 
-import { Palette } from '../app_colors';
+import { Palette } from '@/core/theme/app_colors';
 
 interface ArrowProps {
   width?: number;
@@ -13,15 +13,7 @@ export const _ArrowPainter = memo(function _ArrowPainter({ width: w = 32, height
   const mid = h / 2;
   return (
     <Svg testID="route-arrow" width={w} height={h} accessibilityElementsHidden importantForAccessibility="no">
-      <Line
-        x1={0}
-        y1={mid}
-        x2={w - 6}
-        y2={mid}
-        stroke={Palette.primary}
-        strokeWidth={2}
-        strokeLinecap="round"
-      />
+      <Line x1={0} y1={mid} x2={w - 6} y2={mid} stroke={Palette.primary} strokeWidth={2} strokeLinecap="round" />
       <Polygon points={`${w},${mid} ${w - 7},${mid - 4} ${w - 7},${mid + 4}`} fill={Palette.primary} />
     </Svg>
   );

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppTextStyles, colored, sized, weighted } from '../app_text_styles';
+import { AppTextStyles, colored, sized, weighted } from '@/core/theme/app_text_styles';
 
 export interface BaseButtonProps {
   label: string;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles, colored } from '../app_text_styles';
+import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 
 export interface PillColours {
   fill: string;

@@ -1,17 +1,17 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ComponentProps, type ComponentRef, type ReactNode } from 'react';
 import {
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Palette } from '../app_colors';
-import { appTheme } from '../app_theme';
+import { Palette } from '@/core/theme/app_colors';
+import { appTheme } from '@/core/theme/app_theme';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Palette, withOpacity, AppColors } from '../app_colors';
+import { Palette, withOpacity, AppColors } from '@/core/theme/app_colors';
 import { GhostButton } from './ghost_button';
 import { PrimaryButton } from './primary_button';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Palette } from '../app_colors';
+import { Palette } from '@/core/theme/app_colors';
 import {
   EmptyState,
   ErrorRetry,
@@ -100,7 +100,10 @@ describe('VelAppBar', () => {
 
   it('adds the status-bar inset above and offers back only when asked', () => {
     const onBack = jest.fn();
-    const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+    const metrics = {
+      frame: { x: 0, y: 0, width: 360, height: 640 },
+      insets: { top: 24, left: 0, right: 0, bottom: 0 },
+    };
     const inSafeArea = (bar: React.ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{bar}</SafeAreaProvider>;
     render(inSafeArea(<VelAppBar title="Chi tiết chuyến" testID="bar" onBack={onBack} />));
     expect(flat(screen.getByTestId('bar'))).toMatchObject({ paddingTop: 24, backgroundColor: Palette.primary });
@@ -133,7 +136,10 @@ describe('EmptyState and ErrorRetry', () => {
 describe('small pieces', () => {
   it('PriceTag shows the đồng amount in the price style', () => {
     render(<PriceTag amount={1250000} />);
-    expect(flat(screen.getByText('1.250.000₫'))).toMatchObject({ color: Palette.secondary, fontVariant: ['tabular-nums'] });
+    expect(flat(screen.getByText('1.250.000₫'))).toMatchObject({
+      color: Palette.secondary,
+      fontVariant: ['tabular-nums'],
+    });
     expect(PriceTag.format(100000)).toBe('100.000₫');
   });
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Vi } from '../../l10n/vi';
-import { AppTextStyles } from '../app_text_styles';
+import { Vi } from '@/core/l10n/vi';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { GhostButton } from './ghost_button';
 
 export interface ErrorRetryProps {

@@ -1,4 +1,4 @@
-import { AppColors, Palette, withOpacity } from '../app_colors';
+import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
 import { _BaseButton } from './_base_button';
 
 export interface GhostButtonProps {

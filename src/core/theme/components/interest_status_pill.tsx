@@ -1,5 +1,5 @@
-import { Vi } from '../../l10n/vi';
-import { Palette } from '../app_colors';
+import { Vi } from '@/core/l10n/vi';
+import { Palette } from '@/core/theme/app_colors';
 import { _Pill, sentenceCase, type PillColours } from './_pill';
 
 export interface InterestStatusPillProps {
@@ -25,12 +25,5 @@ export function interestStatusColours(status: string): PillColours {
 
 export function InterestStatusPill({ status, testID }: InterestStatusPillProps) {
   const label = Vi.interestStatusLabel(status);
-  return (
-    <_Pill
-      testID={testID}
-      label={label}
-      spoken={sentenceCase(label)}
-      {...interestStatusColours(status)}
-    />
-  );
+  return <_Pill testID={testID} label={label} spoken={sentenceCase(label)} {...interestStatusColours(status)} />;
 }

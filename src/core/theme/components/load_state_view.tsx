@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { LoadState } from '../../di/provider_registry';
+import type { LoadState } from '@/core/di/provider_registry';
 import { ErrorRetry } from './error_retry';
 import { LoadingSpinner } from './loading_spinner';
 

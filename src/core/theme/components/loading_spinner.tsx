@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { Palette } from '../app_colors';
+import { Palette } from '@/core/theme/app_colors';
 
 export function LoadingSpinner({ testID = 'loading-spinner' }: { testID?: string }) {
   return (

@@ -1,7 +1,7 @@
 import { Text, type TextStyle, type StyleProp } from 'react-native';
 
-import { formatDong } from '../../format/money';
-import { AppTextStyles } from '../app_text_styles';
+import { formatDong } from '@/core/format/money';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
 
 export interface PriceTagProps {
   /** Whole đồng. */

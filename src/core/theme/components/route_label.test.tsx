@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Line, Polygon } from 'react-native-svg';
 
-import { Palette } from '../app_colors';
+import { Palette } from '@/core/theme/app_colors';
 import { _ArrowPainter } from './_arrow_painter';
 import { RouteLabel, routeLabelFixedWidth, routeNameMaxWidth } from './route_label';
 
@@ -71,7 +71,15 @@ describe('_ArrowPainter', () => {
   it('draws a round-capped 2-wide shaft to w − 6 and a head from w − 7 to w, both amber', () => {
     render(<_ArrowPainter width={32} height={12} />);
     const shaft = screen.UNSAFE_getByType(Line).props;
-    expect(shaft).toMatchObject({ x1: 0, y1: 6, x2: 26, y2: 6, strokeWidth: 2, strokeLinecap: 'round', stroke: Palette.primary });
+    expect(shaft).toMatchObject({
+      x1: 0,
+      y1: 6,
+      x2: 26,
+      y2: 6,
+      strokeWidth: 2,
+      strokeLinecap: 'round',
+      stroke: Palette.primary,
+    });
     const head = screen.UNSAFE_getByType(Polygon).props;
     expect(head).toMatchObject({ points: '32,6 25,2 25,10', fill: Palette.primary });
   });

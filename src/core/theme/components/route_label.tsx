@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { Palette } from '../app_colors';
-import { AppTextStyles, sized } from '../app_text_styles';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, sized } from '@/core/theme/app_text_styles';
 import { _ArrowPainter } from './_arrow_painter';
 
 export interface RouteLabelProps {
@@ -54,12 +54,7 @@ export function RouteLabel({ origin, destination, large = false, testID }: Route
         <_ArrowPainter width={arrowWidth} height={arrowHeight} />
       </View>
       <View style={styles.arrowGap} />
-      <Text
-        testID="route-destination"
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[text, styles.name, nameBox]}
-      >
+      <Text testID="route-destination" numberOfLines={1} ellipsizeMode="tail" style={[text, styles.name, nameBox]}>
         {destination}
       </Text>
       <View style={styles.dotGap} />

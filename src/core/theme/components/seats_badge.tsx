@@ -1,5 +1,5 @@
-import { Vi } from '../../l10n/vi';
-import { Palette } from '../app_colors';
+import { Vi } from '@/core/l10n/vi';
+import { Palette } from '@/core/theme/app_colors';
 import { _Pill } from './_pill';
 
 export interface SeatsBadgeProps {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTextStyles } from '../app_text_styles';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
 
 export interface SectionHeaderProps {
   title: string;

@@ -1,5 +1,5 @@
-import { Vi } from '../../l10n/vi';
-import { Palette } from '../app_colors';
+import { Vi } from '@/core/l10n/vi';
+import { Palette } from '@/core/theme/app_colors';
 import { _Pill, sentenceCase } from './_pill';
 
 export interface TripTypePillProps {
@@ -15,12 +15,6 @@ export function tripTypeLabel(type: string): string {
 export function TripTypePill({ type, testID }: TripTypePillProps) {
   const label = tripTypeLabel(type);
   return (
-    <_Pill
-      testID={testID}
-      label={label}
-      spoken={sentenceCase(label)}
-      fill={Palette.accentSoft}
-      text={Palette.accent}
-    />
+    <_Pill testID={testID} label={label} spoken={sentenceCase(label)} fill={Palette.accentSoft} text={Palette.accent} />
   );
 }

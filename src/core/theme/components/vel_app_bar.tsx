@@ -4,8 +4,8 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppColors, Palette, withOpacity } from '../app_colors';
-import { fontFor } from '../font_family';
+import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
+import { fontFor } from '@/core/theme/font_family';
 
 export interface VelAppBarProps {
   title: string;

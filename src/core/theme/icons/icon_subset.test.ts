@@ -5,7 +5,10 @@ import ts from 'typescript';
 import { Ionicons, MaterialCommunityIcons, MaterialIcons } from './glyphs';
 
 const SRC = path.resolve(__dirname, '../../..');
-const FULL_MAPS = path.resolve(SRC, '../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
+const FULL_MAPS = path.resolve(
+  SRC,
+  '../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps',
+);
 type SetName = 'MaterialCommunityIcons' | 'MaterialIcons' | 'Ionicons';
 const subsets: Record<SetName, Record<string, number>> = { MaterialCommunityIcons, MaterialIcons, Ionicons };
 const SETS = Object.keys(subsets) as SetName[];
@@ -46,13 +49,19 @@ function iconCandidates(file: ts.SourceFile, strict: boolean): string[] {
     if (ts.isCallExpression(node) && node.expression.getText() === 'StyleSheet.create') return;
     let next = owner;
     if (ts.isJsxAttribute(node)) next = iconish.test(propName(node.name)) ? 'icon' : 'other';
-    else if (ts.isPropertyAssignment(node)) next = iconish.test(propName(node.name)) ? 'icon' : owner === 'icon' ? 'icon' : 'other';
+    else if (ts.isPropertyAssignment(node))
+      next = iconish.test(propName(node.name)) ? 'icon' : owner === 'icon' ? 'icon' : 'other';
     else if (ts.isBinaryExpression(node) && /^(===|!==|==|!=)$/.test(node.operatorToken.getText())) return;
-    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && (next === 'icon' || (!strict && next === 'free'))) {
+    if (
+      (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
+      (next === 'icon' || (!strict && next === 'free'))
+    ) {
       found.push(node.text);
     }
     // A value held under a plain key (a table of tabs) is still a candidate outside JSX props.
-    ts.forEachChild(node, (child) => visit(child, ts.isPropertyAssignment(node) && next === 'other' && !strict ? 'free' : next));
+    ts.forEachChild(node, (child) =>
+      visit(child, ts.isPropertyAssignment(node) && next === 'other' && !strict ? 'free' : next),
+    );
   };
   visit(file, 'free');
   return found;
@@ -71,7 +80,8 @@ function usedNames(): Map<SetName, Map<string, Set<string>>> {
       if (!ts.isImportDeclaration(st) || !ts.isStringLiteral(st.moduleSpecifier)) continue;
       const m = /^@expo\/vector-icons\/(\w+)$/.exec(st.moduleSpecifier.text);
       if (m) {
-        if (!(SETS as string[]).includes(m[1]!)) throw new Error(`${path.relative(SRC, file)} imports the icon set ${m[1]}, which has no subset in glyphs.ts`);
+        if (!(SETS as string[]).includes(m[1]!))
+          throw new Error(`${path.relative(SRC, file)} imports the icon set ${m[1]}, which has no subset in glyphs.ts`);
         imported.add(m[1] as SetName);
       }
     }
@@ -97,11 +107,14 @@ describe('icon subsets', () => {
     for (const [set, names] of usedNames()) {
       const full = fullMap(set);
       for (const [name, files] of names) {
-        if (!(name in subsets[set])) missing.push(`  ${set}: '${name}': ${full[name]},   (used in ${[...files].join(', ')})`);
+        if (!(name in subsets[set]))
+          missing.push(`  ${set}: '${name}': ${full[name]},   (used in ${[...files].join(', ')})`);
       }
     }
     if (missing.length) {
-      throw new Error(`Icon names missing from src/core/theme/icons/glyphs.ts — add these lines to their set:\n${missing.join('\n')}`);
+      throw new Error(
+        `Icon names missing from src/core/theme/icons/glyphs.ts — add these lines to their set:\n${missing.join('\n')}`,
+      );
     }
   });
 
@@ -115,8 +128,18 @@ describe('icon subsets', () => {
     expect([...used.get('MaterialCommunityIcons')!.keys()]).not.toEqual(expect.arrayContaining(['alert']));
   });
 
-  it("keep the icons react-native-paper and the date picker draw inside their components", () => {
-    const library = ['check', 'close', 'calendar', 'calendar-blank', 'pencil-outline', 'chevron-left', 'chevron-right', 'menu-down', 'menu-up'];
+  it('keep the icons react-native-paper and the date picker draw inside their components', () => {
+    const library = [
+      'check',
+      'close',
+      'calendar',
+      'calendar-blank',
+      'pencil-outline',
+      'chevron-left',
+      'chevron-right',
+      'menu-down',
+      'menu-up',
+    ];
     expect(library.filter((n) => !(n in subsets.MaterialCommunityIcons))).toEqual([]);
   });
 

@@ -11,10 +11,10 @@ import {
   recordInputs,
   wireInputs,
   type Table,
-} from '../../../core/network/test_support/json_fuzz';
-import { MemorySecureKeyValueStore } from '../../../core/storage/secure_key_value';
-import { SecureTokenStore, TOKEN_KEY } from '../../../core/storage/token_store';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+} from '@/core/network/test_support/json_fuzz';
+import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
+import { SecureTokenStore, TOKEN_KEY } from '@/core/storage/token_store';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 import { AuthRemote } from './auth_remote';
 

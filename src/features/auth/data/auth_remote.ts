@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { asObject, DecodeError, reqString } from '../../../core/network/json';
+import type { ApiClient } from '@/core/network/api_client';
+import { asObject, DecodeError, reqString } from '@/core/network/json';
 
 // The token goes back as "Bearer <token>" in a header: a text that no header can carry
 // (a line break, a control or non-ASCII character) would leave the rider signed in with

@@ -1,7 +1,7 @@
-import { valueProvider } from '../../../core/di/provider_registry';
-import { apiClientProvider, tokenStoreProvider } from '../../../core/di/providers';
-import type { TokenStore } from '../../../core/storage/token_store';
-import type { AuthRepository } from '../domain/auth_repository';
+import { valueProvider } from '@/core/di/provider_registry';
+import { apiClientProvider, tokenStoreProvider } from '@/core/di/providers';
+import type { TokenStore } from '@/core/storage/token_store';
+import type { AuthRepository } from '@/features/auth/domain/auth_repository';
 import { AuthRemote } from './auth_remote';
 
 export class AuthRepositoryImpl implements AuthRepository {
@@ -23,6 +23,5 @@ export class AuthRepositoryImpl implements AuthRepository {
 
 export const authRepositoryProvider = valueProvider<AuthRepository>(
   'authRepositoryProvider',
-  (ref) =>
-    new AuthRepositoryImpl(new AuthRemote(ref.watch(apiClientProvider)), ref.watch(tokenStoreProvider)),
+  (ref) => new AuthRepositoryImpl(new AuthRemote(ref.watch(apiClientProvider)), ref.watch(tokenStoreProvider)),
 );

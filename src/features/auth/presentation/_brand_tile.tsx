@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 
 const letter = colored(sized(AppTextStyles.display, 30), Palette.onPrimary);
 

@@ -1,16 +1,16 @@
-import { override } from '../../../core/di/provider_registry';
-import { apiClientProvider, tokenStoreProvider } from '../../../core/di/providers';
-import { failureOf, NetworkFailure, UnauthorizedFailure } from '../../../core/network/failures';
-import { DeviceApi } from '../../../core/push/device_api';
-import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
-import { PushService } from '../../../core/push/push_service';
-import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
-import { TOKEN_KEY, type TokenStore } from '../../../core/storage/token_store';
-import { registryFor } from '../../../test_support/backend_registry';
-import { caught, deferred } from '../../../test_support/promises';
-import { startLoopbackBackend, type LoopbackBackend } from '../../../test_support/loopback_backend';
-import { AuthRemote } from '../data/auth_remote';
-import { AuthRepositoryImpl } from '../data/auth_repository_impl';
+import { override } from '@/core/di/provider_registry';
+import { apiClientProvider, tokenStoreProvider } from '@/core/di/providers';
+import { failureOf, NetworkFailure, UnauthorizedFailure } from '@/core/network/failures';
+import { DeviceApi } from '@/core/push/device_api';
+import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
+import { PushService } from '@/core/push/push_service';
+import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
+import { TOKEN_KEY, type TokenStore } from '@/core/storage/token_store';
+import { registryFor } from '@/test_support/backend_registry';
+import { caught, deferred } from '@/test_support/promises';
+import { startLoopbackBackend, type LoopbackBackend } from '@/test_support/loopback_backend';
+import { AuthRemote } from '@/features/auth/data/auth_remote';
+import { AuthRepositoryImpl } from '@/features/auth/data/auth_repository_impl';
 import { AuthController, authControllerProvider, AuthStatus, GENERAL_ERROR, type AuthState } from './auth_controller';
 
 const api = startLoopbackBackend();
@@ -57,7 +57,11 @@ describe('start-up', () => {
   it('counts an unreadable token store as signed out', async () => {
     const s = setup({
       token: 'jwt-1',
-      tokens: (real) => ({ read: () => Promise.reject(new Error('keystore')), save: (t) => real.save(t), clear: () => real.clear() }),
+      tokens: (real) => ({
+        read: () => Promise.reject(new Error('keystore')),
+        save: (t) => real.save(t),
+        clear: () => real.clear(),
+      }),
     });
     await flush();
     expect(s.seen.map(brief)).toEqual([[AuthStatus.loggedOut, false, null]]);
@@ -91,12 +95,37 @@ describe('requestOtp and verify', () => {
       'Mã OTP không đúng',
     ],
     ['401 without text', 'verify', ['POST', '/auth/otp/verify', { status: 401 }], 'Phiên hết hạn'],
-    ['500 with HTML', 'verify', ['POST', '/auth/otp/verify', { status: 500, text: '<h1>x</h1>', contentType: 'text/html' }], 'Có lỗi xảy ra'],
-    ['an answer without a token', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: { user: 1 } }], GENERAL_ERROR],
-    ['a token that is a number', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: { token: 5 } }], GENERAL_ERROR],
-    ['an answer that is not an object', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: ['t'] }], GENERAL_ERROR],
+    [
+      '500 with HTML',
+      'verify',
+      ['POST', '/auth/otp/verify', { status: 500, text: '<h1>x</h1>', contentType: 'text/html' }],
+      'Có lỗi xảy ra',
+    ],
+    [
+      'an answer without a token',
+      'verify',
+      ['POST', '/auth/otp/verify', { status: 200, json: { user: 1 } }],
+      GENERAL_ERROR,
+    ],
+    [
+      'a token that is a number',
+      'verify',
+      ['POST', '/auth/otp/verify', { status: 200, json: { token: 5 } }],
+      GENERAL_ERROR,
+    ],
+    [
+      'an answer that is not an object',
+      'verify',
+      ['POST', '/auth/otp/verify', { status: 200, json: ['t'] }],
+      GENERAL_ERROR,
+    ],
     // It could never go out in the Authorization header of a later request.
-    ['a token with a line break', 'verify', ['POST', '/auth/otp/verify', { status: 200, json: { token: 'a\nb' } }], GENERAL_ERROR],
+    [
+      'a token with a line break',
+      'verify',
+      ['POST', '/auth/otp/verify', { status: 200, json: { token: 'a\nb' } }],
+      GENERAL_ERROR,
+    ],
   ];
 
   it.each(failures)('%s (%s): busy, then the error, nothing stored', async (_name, op, route, message) => {
@@ -154,7 +183,12 @@ describe('requestOtp and verify', () => {
 
   it.each([
     ['never settles', () => new Promise<never>(() => {})],
-    ['throws at once', () => { throw new Error('push did not start'); }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('push did not start');
+      },
+    ],
     ['fails later', () => Promise.reject(new Error('denied'))],
   ])('signs in without waiting for push registration, which %s', async (_name, permission) => {
     api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new' } });
@@ -190,7 +224,11 @@ describe('logout', () => {
   it('fails and stays signed in when the token cannot be deleted', async () => {
     api.on('DELETE', /^\/me\/devices\//, { status: 204 });
     const s = await signedIn({
-      tokens: (real) => ({ read: () => real.read(), save: (t) => real.save(t), clear: () => Promise.reject(new Error('keystore')) }),
+      tokens: (real) => ({
+        read: () => real.read(),
+        save: (t) => real.save(t),
+        clear: () => Promise.reject(new Error('keystore')),
+      }),
     });
     await expect(s.controller.logout()).rejects.toThrow('keystore');
     expect(s.controller.state.status).toBe(AuthStatus.loggedIn);

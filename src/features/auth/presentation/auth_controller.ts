@@ -1,14 +1,14 @@
 import { isAxiosError } from 'axios';
 
-import { notifierProvider } from '../../../core/di/provider_registry';
-import { sessionSignalProvider, signInScopeProvider, tokenStoreProvider } from '../../../core/di/providers';
-import { failureOf } from '../../../core/network/failures';
-import type { SessionSignal } from '../../../core/network/session_signal';
-import { SignInScope } from '../../../core/network/sign_in_scope';
-import { pushServiceProvider, type PushService } from '../../../core/push/push_service';
-import type { TokenStore } from '../../../core/storage/token_store';
-import { authRepositoryProvider } from '../data/auth_repository_impl';
-import type { AuthRepository } from '../domain/auth_repository';
+import { notifierProvider } from '@/core/di/provider_registry';
+import { sessionSignalProvider, signInScopeProvider, tokenStoreProvider } from '@/core/di/providers';
+import { failureOf } from '@/core/network/failures';
+import type { SessionSignal } from '@/core/network/session_signal';
+import { SignInScope } from '@/core/network/sign_in_scope';
+import { pushServiceProvider, type PushService } from '@/core/push/push_service';
+import type { TokenStore } from '@/core/storage/token_store';
+import { authRepositoryProvider } from '@/features/auth/data/auth_repository_impl';
+import type { AuthRepository } from '@/features/auth/domain/auth_repository';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -28,7 +28,12 @@ export function authState(
   status: AuthStatus,
   opts: { busy?: boolean; error?: string | null; codeSpent?: boolean } = {},
 ): AuthState {
-  return Object.freeze({ status, busy: opts.busy ?? false, error: opts.error ?? null, codeSpent: opts.codeSpent ?? false });
+  return Object.freeze({
+    status,
+    busy: opts.busy ?? false,
+    error: opts.error ?? null,
+    codeSpent: opts.codeSpent ?? false,
+  });
 }
 
 export const GENERAL_ERROR = 'Có lỗi xảy ra. Vui lòng thử lại.';

@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRegistry, useWatch } from '../../../core/di/registry_scope';
-import { AppColors, Palette, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
-import { AppTextField } from '../../../core/theme/components/app_text_field';
-import { PrimaryButton } from '../../../core/theme/components/primary_button';
-import { OtpField } from '../../../core/theme/otp_field';
-import { Vi } from '../../../core/l10n/vi';
+import { useRegistry, useWatch } from '@/core/di/registry_scope';
+import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
+import { AppTextField } from '@/core/theme/components/app_text_field';
+import { PrimaryButton } from '@/core/theme/components/primary_button';
+import { OtpField } from '@/core/theme/otp_field';
+import { Vi } from '@/core/l10n/vi';
 import { _BrandTile } from './_brand_tile';
 import { authControllerProvider } from './auth_controller';
 import { loginClock, LoginTexts, RESEND_AFTER_MS, secondsLeft } from './login_resend';
@@ -63,16 +63,12 @@ export function LoginPage() {
   };
 
   const action = codeSent
-    ? { label: 'Xác thực & vào app', onPress: busy || code.length < CODE_LENGTH ? undefined : verify }
-    : { label: 'Gửi mã OTP', onPress: busy ? undefined : sendOtp };
+    ? { label: 'Xác thực & vào app', onPress: busy || code.length < CODE_LENGTH ? undefined : () => void verify() }
+    : { label: 'Gửi mã OTP', onPress: busy ? undefined : () => void sendOtp() };
 
   return (
     <SafeAreaView style={styles.screen} role="main">
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="login-page"
-      >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login-page">
         <View style={styles.column}>
           <View style={{ height: 40 }} />
           <View style={styles.header}>
@@ -95,7 +91,7 @@ export function LoginPage() {
               <View style={styles.codeActions}>
                 <TextAction
                   label={canResend || busy ? LoginTexts.resend : LoginTexts.resendIn(waitLeft)}
-                  onPress={canResend ? sendOtp : undefined}
+                  onPress={canResend ? () => void sendOtp() : undefined}
                   testID="login-resend"
                 />
                 <TextAction
@@ -187,10 +183,7 @@ function PhoneField({
 const titleStyle = sized(AppTextStyles.display, 24);
 const taglineStyle = [sized(AppTextStyles.meta, 13), { textAlign: 'center' as const }];
 const hintStyle = [sized(AppTextStyles.meta, 11), { textAlign: 'center' as const }];
-const errorStyle = [
-  colored(sized(AppTextStyles.body, 13), Palette.danger),
-  { textAlign: 'center' as const },
-];
+const errorStyle = [colored(sized(AppTextStyles.body, 13), Palette.danger), { textAlign: 'center' as const }];
 const textActionStyle = colored(sized(AppTextStyles.body, 13), Palette.accent);
 const textActionOffStyle = colored(sized(AppTextStyles.body, 13), Palette.muted);
 const phoneLabelStyle = sized(AppTextStyles.label, 12);

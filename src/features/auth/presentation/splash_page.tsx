@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../../../core/theme/app_colors';
-import { useTurning } from '../../../core/theme/turning';
+import { Palette } from '@/core/theme/app_colors';
+import { useTurning } from '@/core/theme/turning';
 import { _BrandTile } from './_brand_tile';
 
 const SIZE = 24;

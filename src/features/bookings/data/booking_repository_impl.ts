@@ -1,7 +1,7 @@
-import { valueProvider } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { Booking } from '../domain/booking';
-import type { BookingRepository } from '../domain/booking_repository';
+import { valueProvider } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { Booking } from '@/features/bookings/domain/booking';
+import type { BookingRepository } from '@/features/bookings/domain/booking_repository';
 import { BookingRemote } from './booking_remote';
 
 export class BookingRepositoryImpl implements BookingRepository {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { dateVi } from '../../../core/format/date_vi';
-import { Vi } from '../../../core/l10n/vi';
+import { dateVi } from '@/core/format/date_vi';
+import { Vi } from '@/core/l10n/vi';
 import {
   DECODER_RUNS,
   agrees,
@@ -10,12 +10,12 @@ import {
   fuzz,
   outcome,
   recordInputs,
-} from '../../../core/network/test_support/json_fuzz';
-import { BOOKING } from '../../../core/network/test_support/record_tables';
-import { PriceTag } from '../../../core/theme/components/price_tag';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { BookingRemote } from '../data/booking_remote';
-import { BookingRepositoryImpl } from '../data/booking_repository_impl';
+} from '@/core/network/test_support/json_fuzz';
+import { BOOKING } from '@/core/network/test_support/record_tables';
+import { PriceTag } from '@/core/theme/components/price_tag';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { BookingRemote } from '@/features/bookings/data/booking_remote';
+import { BookingRepositoryImpl } from '@/features/bookings/data/booking_repository_impl';
 import { Booking } from './booking';
 
 const asJson = (b: Booking) => ({

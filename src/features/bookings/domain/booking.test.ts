@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../core/network/json';
+import { DecodeError } from '@/core/network/json';
 import { Booking } from './booking';
 
 const base = { from_loc: 'Hà Nội', to_loc: 'Hải Phòng' };

@@ -1,4 +1,4 @@
-import { asObject, optInt, optString, reqInt, reqString } from '../../../core/network/json';
+import { asObject, optInt, optString, reqInt, reqString } from '@/core/network/json';
 
 /** One seat reservation of the rider, as the server lists it. */
 export interface Booking {

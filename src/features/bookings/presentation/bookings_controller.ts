@@ -1,7 +1,7 @@
-import { loaderProvider, type ProviderRegistry } from '../../../core/di/provider_registry';
-import { reloadOnPush } from '../../../core/push/push_reloads';
-import { bookingRepositoryProvider } from '../data/booking_repository_impl';
-import type { Booking } from '../domain/booking';
+import { loaderProvider, type ProviderRegistry } from '@/core/di/provider_registry';
+import { reloadOnPush } from '@/core/push/push_reloads';
+import { bookingRepositoryProvider } from '@/features/bookings/data/booking_repository_impl';
+import type { Booking } from '@/features/bookings/domain/booking';
 
 /** The rider's reservations; kept for the run, dropped when the account signs out. */
 export const bookingsControllerProvider = loaderProvider<Booking[]>(

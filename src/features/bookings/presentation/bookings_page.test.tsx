@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { dialerProvider, type Dialer } from '../../../core/device/dialer';
-import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
-import { registryFor } from '../../../test_support/backend_registry';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { deferred } from '../../../test_support/promises';
-import { renderInApp } from '../../../test_support/render_in_app';
+import { dialerProvider, type Dialer } from '@/core/device/dialer';
+import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { registryFor } from '@/test_support/backend_registry';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
+import { renderInApp } from '@/test_support/render_in_app';
 import { BookingsController, bookingsControllerProvider } from './bookings_controller';
 import { BookingsPage } from './bookings_page';
 
@@ -66,7 +66,11 @@ describe('BookingsPage', () => {
 
   it('shows the driver strip only with a phone, names "Tài xế" when unnamed, and dials the number unchanged', async () => {
     api.on('GET', '/me/interests', {
-      json: [{ ...hanoi, contact_name: 'Anh Tuấn' }, accepted, { ...hanoi, id: 3, contact_name: 'Chị Lan', contact_phone: '0912' }],
+      json: [
+        { ...hanoi, contact_name: 'Anh Tuấn' },
+        accepted,
+        { ...hanoi, id: 3, contact_name: 'Chị Lan', contact_phone: '0912' },
+      ],
     });
     renderInApp(<BookingsPage />, registry);
     const strips = await screen.findAllByTestId('booking-contact');

@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
-import { dialerProvider } from '../../../core/device/dialer';
-import { dateVi } from '../../../core/format/date_vi';
-import { Vi } from '../../../core/l10n/vi';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, weighted } from '../../../core/theme/app_text_styles';
+import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { dialerProvider } from '@/core/device/dialer';
+import { dateVi } from '@/core/format/date_vi';
+import { Vi } from '@/core/l10n/vi';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, weighted } from '@/core/theme/app_text_styles';
 import {
   EmptyState,
   InterestStatusPill,
@@ -15,8 +15,8 @@ import {
   PriceTag,
   RouteLabel,
   VelAppBar,
-} from '../../../core/theme/components';
-import type { Booking } from '../domain/booking';
+} from '@/core/theme/components';
+import type { Booking } from '@/features/bookings/domain/booking';
 import { BookingsController, bookingsControllerProvider } from './bookings_controller';
 
 export const BookingsTexts = {

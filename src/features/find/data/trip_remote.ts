@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { asArray, asObject, type JsonObject } from '../../../core/network/json';
+import type { ApiClient } from '@/core/network/api_client';
+import { asArray, asObject, type JsonObject } from '@/core/network/json';
 
 export class TripRemote {
   constructor(private readonly client: ApiClient) {}

@@ -1,7 +1,7 @@
-import { failureOf, NotFoundFailure } from '../../../core/network/failures';
-import { DecodeError } from '../../../core/network/json';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { caught } from '../../../test_support/promises';
+import { failureOf, NotFoundFailure } from '@/core/network/failures';
+import { DecodeError } from '@/core/network/json';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { caught } from '@/test_support/promises';
 import { TripRemote } from './trip_remote';
 import { TripRepositoryImpl } from './trip_repository_impl';
 

@@ -1,8 +1,8 @@
-import { valueProvider } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { reqInt } from '../../../core/network/json';
-import { PublicTrip } from '../domain/public_trip';
-import type { TripRepository, TripSearch } from '../domain/trip_repository';
+import { valueProvider } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { reqInt } from '@/core/network/json';
+import { PublicTrip } from '@/features/find/domain/public_trip';
+import type { TripRepository, TripSearch } from '@/features/find/domain/trip_repository';
 import { TripRemote } from './trip_remote';
 
 export class TripRepositoryImpl implements TripRepository {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { dateVi } from '../../../core/format/date_vi';
+import { dateVi } from '@/core/format/date_vi';
 import {
   DECODER_RUNS,
   REMOTE_RUNS,
@@ -14,12 +14,12 @@ import {
   recordInputs,
   wireInputs,
   type Table,
-} from '../../../core/network/test_support/json_fuzz';
-import { TRIP } from '../../../core/network/test_support/record_tables';
-import { PriceTag } from '../../../core/theme/components/price_tag';
-import { TripRemote } from '../data/trip_remote';
-import { TripRepositoryImpl } from '../data/trip_repository_impl';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+} from '@/core/network/test_support/json_fuzz';
+import { TRIP } from '@/core/network/test_support/record_tables';
+import { PriceTag } from '@/core/theme/components/price_tag';
+import { TripRemote } from '@/features/find/data/trip_remote';
+import { TripRepositoryImpl } from '@/features/find/data/trip_repository_impl';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { PublicTrip } from './public_trip';
 
 const asJson = (t: PublicTrip) => ({

@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../core/network/json';
+import { DecodeError } from '@/core/network/json';
 import { PublicTrip } from './public_trip';
 
 const full = {
@@ -33,7 +33,16 @@ describe('PublicTrip.fromJson', () => {
     ['null', { trip_date: null, time_window: null, price: null, seats_available: null, status: null, type: null }],
   ])('gives the defaults when optional keys are %s', (_, optional) => {
     const trip = PublicTrip.fromJson({ id: 1, from_loc: 'A', to_loc: 'B', ...optional });
-    expect(trip).toEqual({ id: 1, fromLoc: 'A', toLoc: 'B', tripDate: '', price: 0, seatsAvailable: 0, status: '', type: '' });
+    expect(trip).toEqual({
+      id: 1,
+      fromLoc: 'A',
+      toLoc: 'B',
+      tripDate: '',
+      price: 0,
+      seatsAvailable: 0,
+      status: '',
+      type: '',
+    });
     expect('timeWindow' in trip).toBe(false);
     expect(PublicTrip.isBookable(trip)).toBe(false);
   });
@@ -43,8 +52,14 @@ describe('PublicTrip.fromJson', () => {
   });
 
   it.each([
-    [{ id: 17.9, price: 2.7, seats_available: 3.0 }, { id: 17, price: 2, seatsAvailable: 3 }],
-    [{ id: -4.5, price: -0.4, seats_available: 0.99 }, { id: -4, price: 0, seatsAvailable: 0 }],
+    [
+      { id: 17.9, price: 2.7, seats_available: 3.0 },
+      { id: 17, price: 2, seatsAvailable: 3 },
+    ],
+    [
+      { id: -4.5, price: -0.4, seats_available: 0.99 },
+      { id: -4, price: 0, seatsAvailable: 0 },
+    ],
   ])('truncates numbers toward zero: %j', (numbers, expected) => {
     expect(PublicTrip.fromJson({ ...full, ...numbers })).toMatchObject(expected);
   });

@@ -1,4 +1,4 @@
-import { asObject, optInt, optString, reqInt, reqString, type JsonObject } from '../../../core/network/json';
+import { asObject, optInt, optString, reqInt, reqString, type JsonObject } from '@/core/network/json';
 
 /** One published trip as the server lists it. */
 export interface PublicTrip {

@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Vi } from '../../../core/l10n/vi';
-import { Palette, withOpacity, AppColors } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { PriceTag, PrimaryButton } from '../../../core/theme/components';
-import { useDialogName } from '../../../core/theme/dialog_name';
+import { Vi } from '@/core/l10n/vi';
+import { Palette, withOpacity, AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { PriceTag, PrimaryButton } from '@/core/theme/components';
+import { useDialogName } from '@/core/theme/dialog_name';
 
 export const SheetTexts = { seatCount: 'Số ghế', less: 'Bớt một ghế', more: 'Thêm một ghế' } as const;
 

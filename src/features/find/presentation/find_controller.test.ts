@@ -1,11 +1,11 @@
-import { override, ProviderRegistry } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
-import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
-import { registryFor } from '../../../test_support/backend_registry';
-import { deferred } from '../../../test_support/promises';
-import { authControllerProvider, AuthStatus } from '../../auth/presentation/auth_controller';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+import { override, ProviderRegistry } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
+import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
+import { registryFor } from '@/test_support/backend_registry';
+import { deferred } from '@/test_support/promises';
+import { authControllerProvider, AuthStatus } from '@/features/auth/presentation/auth_controller';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { findControllerProvider, FindState } from './find_controller';
 import { interestControllerProvider } from './interest_controller';
 
@@ -22,15 +22,29 @@ function watch(r: ProviderRegistry) {
   return { controller, states };
 }
 
-const summary = (s: FindState) => ({ loading: s.loading, searched: s.searched, ids: s.trips.map((t) => t.id), error: s.error });
+const summary = (s: FindState) => ({
+  loading: s.loading,
+  searched: s.searched,
+  ids: s.trips.map((t) => t.id),
+  error: s.error,
+});
 
 describe('FindState.copyWith', () => {
   const base = new FindState(false, true, [], 'Mất kết nối');
   it.each([
     [{ loading: true }, { loading: true, searched: true, error: null }],
-    [{ loading: true, clearError: true }, { loading: true, searched: true, error: null }],
-    [{ loading: false, searched: false, error: 'Không tìm thấy' }, { loading: false, searched: false, error: 'Không tìm thấy' }],
-    [{ loading: false, error: 'Không tìm thấy', clearError: true }, { loading: false, searched: true, error: null }],
+    [
+      { loading: true, clearError: true },
+      { loading: true, searched: true, error: null },
+    ],
+    [
+      { loading: false, searched: false, error: 'Không tìm thấy' },
+      { loading: false, searched: false, error: 'Không tìm thấy' },
+    ],
+    [
+      { loading: false, error: 'Không tìm thấy', clearError: true },
+      { loading: false, searched: true, error: null },
+    ],
   ])('%j', (args, expected) => {
     expect(base.copyWith(args)).toMatchObject(expected);
   });
@@ -81,7 +95,14 @@ describe('at the end of a sign-in', () => {
 
   it.each<[string, (r: ProviderRegistry) => Promise<unknown>]>([
     ['sign-out', (r) => r.read(authControllerProvider).logout()],
-    ['session expiry', (r) => r.read(apiClientProvider).get('/me').catch(() => {})],
+    [
+      'session expiry',
+      (r) =>
+        r
+          .read(apiClientProvider)
+          .get('/me')
+          .catch(() => {}),
+    ],
   ])('%s leaves the next account a blank search, and a search still running lands nowhere', async (_, end) => {
     api.on('DELETE', /^\/me\/devices\//, { status: 204 });
     api.on('GET', '/me', { status: 401 });

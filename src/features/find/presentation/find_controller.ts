@@ -1,8 +1,8 @@
-import { stateProvider, type Ref } from '../../../core/di/provider_registry';
-import { failureOf } from '../../../core/network/failures';
-import { Vi } from '../../../core/l10n/vi';
-import { tripRepositoryProvider } from '../data/trip_repository_impl';
-import type { PublicTrip } from '../domain/public_trip';
+import { stateProvider, type Ref } from '@/core/di/provider_registry';
+import { failureOf } from '@/core/network/failures';
+import { Vi } from '@/core/l10n/vi';
+import { tripRepositoryProvider } from '@/features/find/data/trip_repository_impl';
+import type { PublicTrip } from '@/features/find/domain/public_trip';
 
 export class FindState {
   static readonly initial = new FindState(false, false, [], null);

@@ -3,13 +3,13 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { useWatch } from '../../../core/di/registry_scope';
-import { dateVi } from '../../../core/format/date_vi';
-import { Vi } from '../../../core/l10n/vi';
-import { useRootNavigation } from '../../../core/router/route_params';
-import { Palette } from '../../../core/theme/app_colors';
-import { appTheme } from '../../../core/theme/app_theme';
-import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
+import { useWatch } from '@/core/di/registry_scope';
+import { dateVi } from '@/core/format/date_vi';
+import { Vi } from '@/core/l10n/vi';
+import { useRootNavigation } from '@/core/router/route_params';
+import { Palette } from '@/core/theme/app_colors';
+import { appTheme } from '@/core/theme/app_theme';
+import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import {
   AppTextField,
   EmptyState,
@@ -21,11 +21,11 @@ import {
   SeatsBadge,
   TripTypePill,
   VelAppBar,
-} from '../../../core/theme/components';
-import { useDialogName } from '../../../core/theme/dialog_name';
-import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
-import type { ParsedFields } from '../../voice/domain/parse_repository';
-import type { PublicTrip } from '../domain/public_trip';
+} from '@/core/theme/components';
+import { useDialogName } from '@/core/theme/dialog_name';
+import { VoiceFillButton } from '@/core/voice/voice_fill_button';
+import type { ParsedFields } from '@/features/voice/domain/parse_repository';
+import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { findControllerProvider, type FindState } from './find_controller';
 import { isoDay, searchWindow, tripIsOnDay } from './trip_day';
 
@@ -264,15 +264,7 @@ function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () 
   );
 }
 
-function Results({
-  state,
-  pickedDate,
-  onRetry,
-}: {
-  state: FindState;
-  pickedDate: Date | null;
-  onRetry: () => void;
-}) {
+function Results({ state, pickedDate, onRetry }: { state: FindState; pickedDate: Date | null; onRetry: () => void }) {
   const nav = useRootNavigation();
   const trips = useMemo(
     () => (pickedDate === null ? state.trips : state.trips.filter((t) => tripIsOnDay(t, pickedDate))),

@@ -4,19 +4,19 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { override, ProviderRegistry } from '../../../core/di/provider_registry';
-import { apiClientProvider, signInScopeProvider } from '../../../core/di/providers';
-import { RegistryScope } from '../../../core/di/registry_scope';
-import type { RootStackParamList } from '../../../core/router/route_params';
-import { Palette } from '../../../core/theme/app_colors';
-import { appTheme } from '../../../core/theme/app_theme';
-import { MessageBarHost } from '../../../core/theme/message_bar';
-import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '../../../core/voice/voice_providers';
-import { loadVietnameseDateData } from '../../../startup/date_data';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { deferred } from '../../../test_support/promises';
-import { parseRepositoryProvider } from '../../voice/data/parse_repository_impl';
-import type { ParsedFields } from '../../voice/domain/parse_repository';
+import { override, ProviderRegistry } from '@/core/di/provider_registry';
+import { apiClientProvider, signInScopeProvider } from '@/core/di/providers';
+import { RegistryScope } from '@/core/di/registry_scope';
+import type { RootStackParamList } from '@/core/router/route_params';
+import { Palette } from '@/core/theme/app_colors';
+import { appTheme } from '@/core/theme/app_theme';
+import { MessageBarHost } from '@/core/theme/message_bar';
+import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '@/core/voice/voice_providers';
+import { loadVietnameseDateData } from '@/startup/date_data';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
+import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
+import type { ParsedFields } from '@/features/voice/domain/parse_repository';
 import { FindPage, FindTexts, searchSummary } from './find_page';
 import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 
@@ -147,7 +147,9 @@ describe('FindPage', () => {
     expect(screen.getByTestId('find-origin').props.value).toBe(' Quận 1 ');
     fireEvent.changeText(screen.getByTestId('find-destination'), '');
     tapSearch();
-    await waitFor(() => expect(within(screen.getByTestId('find-summary')).getByText('Quận 1 → Mọi điểm đến')).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('find-summary')).getByText('Quận 1 → Mọi điểm đến')).toBeTruthy(),
+    );
   });
 
   it.each([
@@ -183,7 +185,13 @@ describe('FindPage', () => {
     const before = Date.now();
     fireEvent.press(formField('find-date'));
     const picker = datePicker();
-    expect(picker).toMatchObject({ visible: true, locale: 'vi', mode: 'single', startWeekOnMonday: true, allowEditing: false });
+    expect(picker).toMatchObject({
+      visible: true,
+      locale: 'vi',
+      mode: 'single',
+      startWeekOnMonday: true,
+      allowEditing: false,
+    });
     const day = 24 * 60 * 60 * 1000;
     const { startDate, endDate } = picker.validRange as { startDate: Date; endDate: Date };
     expect(Math.abs(startDate.getTime() - (before - day))).toBeLessThan(5_000);
@@ -408,17 +416,16 @@ describe('TripDetailPage', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
-  it.each([
-    [{ seats_available: 0 }],
-    [{ status: 'closed' }],
-    [{ status: 'full', seats_available: 2 }],
-  ])('cannot be booked with %j', async (over) => {
-    await openTrip({ ...over, time_window: null, trip_date: null });
-    expect(screen.queryByText('Đặt ghế')).toBeNull();
-    fireEvent.press(screen.getAllByText('Hết ghế').at(-1)!);
-    expect(screen.queryByTestId('seat-sheet')).toBeNull();
-    // No time window, no row for it; no date, an empty "Ngày" value.
-    expect(screen.queryByText(TripDetailTexts.timeWindow)).toBeNull();
-    expect(screen.getByText(TripDetailTexts.date)).toBeTruthy();
-  });
+  it.each([[{ seats_available: 0 }], [{ status: 'closed' }], [{ status: 'full', seats_available: 2 }]])(
+    'cannot be booked with %j',
+    async (over) => {
+      await openTrip({ ...over, time_window: null, trip_date: null });
+      expect(screen.queryByText('Đặt ghế')).toBeNull();
+      fireEvent.press(screen.getAllByText('Hết ghế').at(-1)!);
+      expect(screen.queryByTestId('seat-sheet')).toBeNull();
+      // No time window, no row for it; no date, an empty "Ngày" value.
+      expect(screen.queryByText(TripDetailTexts.timeWindow)).toBeNull();
+      expect(screen.getByText(TripDetailTexts.date)).toBeTruthy();
+    },
+  );
 });

@@ -1,7 +1,7 @@
-import { valueProvider, type Ref } from '../../../core/di/provider_registry';
-import { failureOf } from '../../../core/network/failures';
-import { Vi } from '../../../core/l10n/vi';
-import { tripRepositoryProvider } from '../data/trip_repository_impl';
+import { valueProvider, type Ref } from '@/core/di/provider_registry';
+import { failureOf } from '@/core/network/failures';
+import { Vi } from '@/core/l10n/vi';
+import { tripRepositoryProvider } from '@/features/find/data/trip_repository_impl';
 
 export class InterestController {
   constructor(private readonly ref: Ref) {}

@@ -1,5 +1,5 @@
-import { dateVi } from '../../../core/format/date_vi';
-import type { PublicTrip } from '../domain/public_trip';
+import { dateVi } from '@/core/format/date_vi';
+import type { PublicTrip } from '@/features/find/domain/public_trip';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { signInScopeProvider } from '../../../core/di/providers';
-import { useRegistry } from '../../../core/di/registry_scope';
-import { dateVi } from '../../../core/format/date_vi';
-import { Vi } from '../../../core/l10n/vi';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { signInScopeProvider } from '@/core/di/providers';
+import { useRegistry } from '@/core/di/registry_scope';
+import { dateVi } from '@/core/format/date_vi';
+import { Vi } from '@/core/l10n/vi';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
 import {
   PriceTag,
   PrimaryButton,
@@ -15,10 +15,10 @@ import {
   SectionHeader,
   TripTypePill,
   VelAppBar,
-} from '../../../core/theme/components';
-import { useMessageBar } from '../../../core/theme/message_bar';
-import { useRootNavigation } from '../../../core/router/route_params';
-import { PublicTrip } from '../domain/public_trip';
+} from '@/core/theme/components';
+import { useMessageBar } from '@/core/theme/message_bar';
+import { useRootNavigation } from '@/core/router/route_params';
+import { PublicTrip } from '@/features/find/domain/public_trip';
 import { BookSeatsSheet } from './book_seats_sheet';
 import { interestControllerProvider } from './interest_controller';
 
@@ -108,7 +108,7 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
         <Text style={styles.note}>{TripDetailTexts.driverPhoneNote}</Text>
         <PrimaryButton
           label={bookable ? Vi.bookSeats : Vi.noSeats}
-          onPress={bookable ? book : undefined}
+          onPress={bookable ? () => void book() : undefined}
           busy={booking}
           testID="trip-book"
         />

@@ -1,7 +1,7 @@
-import { valueProvider } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { AppNotification } from '../domain/app_notification';
-import type { NotificationRepository } from '../domain/notification_repository';
+import { valueProvider } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { AppNotification } from '@/features/notifications/domain/app_notification';
+import type { NotificationRepository } from '@/features/notifications/domain/notification_repository';
 import { NotificationRemote } from './notification_remote';
 
 export class NotificationRepositoryImpl implements NotificationRepository {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { dateVi } from '../../../core/format/date_vi';
+import { dateVi } from '@/core/format/date_vi';
 import {
   DECODER_RUNS,
   agrees,
@@ -9,11 +9,11 @@ import {
   fuzz,
   outcome,
   recordInputs,
-} from '../../../core/network/test_support/json_fuzz';
-import { NOTIFICATION } from '../../../core/network/test_support/record_tables';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { NotificationRemote } from '../data/notification_remote';
-import { NotificationRepositoryImpl } from '../data/notification_repository_impl';
+} from '@/core/network/test_support/json_fuzz';
+import { NOTIFICATION } from '@/core/network/test_support/record_tables';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { NotificationRemote } from '@/features/notifications/data/notification_remote';
+import { NotificationRepositoryImpl } from '@/features/notifications/data/notification_repository_impl';
 import { AppNotification } from './app_notification';
 
 const asJson = (n: AppNotification) => ({

@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../core/network/json';
+import { DecodeError } from '@/core/network/json';
 import { AppNotification } from './app_notification';
 
 describe('AppNotification.fromJson', () => {

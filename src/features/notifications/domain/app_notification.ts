@@ -1,4 +1,4 @@
-import { asObject, optString, reqInt } from '../../../core/network/json';
+import { asObject, optString, reqInt } from '@/core/network/json';
 
 /** One notification the server keeps for the rider. */
 export interface AppNotification {

@@ -1,15 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import type { ProviderRegistry } from '../../../core/di/provider_registry';
-import { Palette } from '../../../core/theme/app_colors';
-import { registryFor } from '../../../test_support/backend_registry';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { deferred } from '../../../test_support/promises';
-import { renderInApp } from '../../../test_support/render_in_app';
+import type { ProviderRegistry } from '@/core/di/provider_registry';
+import { Palette } from '@/core/theme/app_colors';
+import { registryFor } from '@/test_support/backend_registry';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
+import { renderInApp } from '@/test_support/render_in_app';
 import { NotificationsPage } from './notifications_page';
 
-const unread = { id: 1, type: 'interest_accepted', title: 'Tài xế đã nhận', body: 'Hà Nội → Hải Phòng', created_at: '2024-05-01T20:15:00Z' };
+const unread = {
+  id: 1,
+  type: 'interest_accepted',
+  title: 'Tài xế đã nhận',
+  body: 'Hà Nội → Hải Phòng',
+  created_at: '2024-05-01T20:15:00Z',
+};
 const readNoTitle = { id: 2, type: 'promo', title: '', read_at: '', created_at: 'hôm qua' };
 const bare = { id: 3, read_at: false };
 
@@ -88,7 +94,7 @@ describe('NotificationsPage', () => {
 
     const gate = deferred();
     api.on('GET', '/notifications', { json: [unread, readNoTitle], after: gate.promise });
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    void act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(api.seen).toHaveLength(2));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getAllByTestId('notification-tile')).toHaveLength(1);

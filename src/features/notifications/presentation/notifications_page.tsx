@@ -1,14 +1,14 @@
 import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { loaderProvider } from '../../../core/di/provider_registry';
-import { useLoad, useRegistry } from '../../../core/di/registry_scope';
-import { dateVi } from '../../../core/format/date_vi';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, sized } from '../../../core/theme/app_text_styles';
-import { EmptyState, LoadStateView, VelAppBar } from '../../../core/theme/components';
-import { notificationRepositoryProvider } from '../data/notification_repository_impl';
-import type { AppNotification } from '../domain/app_notification';
+import { loaderProvider } from '@/core/di/provider_registry';
+import { useLoad, useRegistry } from '@/core/di/registry_scope';
+import { dateVi } from '@/core/format/date_vi';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, sized } from '@/core/theme/app_text_styles';
+import { EmptyState, LoadStateView, VelAppBar } from '@/core/theme/components';
+import { notificationRepositoryProvider } from '@/features/notifications/data/notification_repository_impl';
+import type { AppNotification } from '@/features/notifications/domain/app_notification';
 
 export const NotificationsTexts = {
   title: 'Thông báo',
@@ -51,7 +51,12 @@ export function NotificationsPage() {
               ItemSeparatorComponent={_Gap}
               refreshControl={
                 // The indicator ends at once; the reload shows when it arrives.
-                <RefreshControl refreshing={false} onRefresh={reload} colors={[Palette.primary]} tintColor={Palette.primary} />
+                <RefreshControl
+                  refreshing={false}
+                  onRefresh={reload}
+                  colors={[Palette.primary]}
+                  tintColor={Palette.primary}
+                />
               }
             />
           )

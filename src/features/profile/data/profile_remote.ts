@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { asObject, type JsonObject, reqString } from '../../../core/network/json';
-import { postFile } from '../../../core/network/multipart';
-import type { ImageBody } from '../domain/profile_repository';
+import type { ApiClient } from '@/core/network/api_client';
+import { asObject, type JsonObject, reqString } from '@/core/network/json';
+import { postFile } from '@/core/network/multipart';
+import type { ImageBody } from '@/features/profile/domain/profile_repository';
 
 export class ProfileRemote {
   constructor(private readonly client: ApiClient) {}

@@ -1,7 +1,7 @@
-import { valueProvider } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { Profile } from '../domain/profile';
-import type { ImageBody, ProfileRepository } from '../domain/profile_repository';
+import { valueProvider } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { Profile } from '@/features/profile/domain/profile';
+import type { ImageBody, ProfileRepository } from '@/features/profile/domain/profile_repository';
 import { ProfileRemote } from './profile_remote';
 
 export class ProfileRepositoryImpl implements ProfileRepository {

@@ -15,11 +15,11 @@ import {
   recordInputs,
   wireInputs,
   type Table,
-} from '../../../core/network/test_support/json_fuzz';
-import { PROFILE } from '../../../core/network/test_support/record_tables';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { ProfileRemote } from '../data/profile_remote';
-import { ProfileRepositoryImpl } from '../data/profile_repository_impl';
+} from '@/core/network/test_support/json_fuzz';
+import { PROFILE } from '@/core/network/test_support/record_tables';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { ProfileRemote } from '@/features/profile/data/profile_remote';
+import { ProfileRepositoryImpl } from '@/features/profile/data/profile_repository_impl';
 import { Profile } from './profile';
 
 const asJson = (p: Profile) => ({ phone: p.phone, name: p.name, photo_url: p.photoUrl, referral_code: p.referralCode });
@@ -44,14 +44,21 @@ describe('Profile.fromJson on hostile input', () => {
   it('gives the record its table describes, or a decoding error', () => {
     fc.assert(
       fc.property(recordInputs(PROFILE), (input) => {
-        agrees(outcome(() => Profile.fromJson(input)), expected(PROFILE, input), asJson);
+        agrees(
+          outcome(() => Profile.fromJson(input)),
+          expected(PROFILE, input),
+          asJson,
+        );
       }),
       fuzz(DECODER_RUNS),
     );
   });
 
   it('initials of any name: "?" for a blank one, else a non-empty upper-case text', () => {
-    const names = fc.oneof(oddText, fc.array(oddText, { maxLength: 5 }).map((w) => w.join(' ')));
+    const names = fc.oneof(
+      oddText,
+      fc.array(oddText, { maxLength: 5 }).map((w) => w.join(' ')),
+    );
     fc.assert(
       fc.property(names, (name) => {
         const initials = Profile.initials({ name });

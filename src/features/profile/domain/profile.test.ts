@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../core/network/json';
+import { DecodeError } from '@/core/network/json';
 import { Profile } from './profile';
 
 describe('Profile.fromJson', () => {

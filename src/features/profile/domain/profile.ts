@@ -1,4 +1,4 @@
-import { asObject, optString } from '../../../core/network/json';
+import { asObject, optString } from '@/core/network/json';
 
 /** The signed-in rider as GET "/me" describes them. */
 export interface Profile {
@@ -38,7 +38,10 @@ export namespace Profile {
 
   /** "NA" for "nguyễn văn an", "L" for "Lan", "?" when there is no name. */
   export function initials(profile: Pick<Profile, 'name'>): string {
-    const words = profile.name.trim().split(' ').filter((w) => w.length > 0);
+    const words = profile.name
+      .trim()
+      .split(' ')
+      .filter((w) => w.length > 0);
     const first = words[0];
     if (first === undefined) return '?';
     const last = words[words.length - 1] ?? first;

@@ -1,6 +1,6 @@
-import { loaderProvider, type ProviderRegistry } from '../../../core/di/provider_registry';
-import { profileRepositoryProvider } from '../data/profile_repository_impl';
-import type { Profile } from '../domain/profile';
+import { loaderProvider, type ProviderRegistry } from '@/core/di/provider_registry';
+import { profileRepositoryProvider } from '@/features/profile/data/profile_repository_impl';
+import type { Profile } from '@/features/profile/domain/profile';
 
 /** The signed-in rider's profile, shared by the profile and referral screens. */
 export const profileControllerProvider = loaderProvider<Profile>(

@@ -8,17 +8,17 @@ import {
   type ImagePickerService,
   type JpegImage,
   type PickedImage,
-} from '../../../core/device/image_picker_service';
-import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
-import { fcmMessagingProvider } from '../../../core/push/fcm_messaging';
-import { FakeMessaging } from '../../../core/push/test_support/fake_messaging';
-import type { RootStackParamList } from '../../../core/router/route_params';
-import { appTheme } from '../../../core/theme/app_theme';
-import { registryFor } from '../../../test_support/backend_registry';
-import { startLoopbackBackend, type SeenRequest } from '../../../test_support/loopback_backend';
-import { deferred } from '../../../test_support/promises';
-import { renderInApp } from '../../../test_support/render_in_app';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
+} from '@/core/device/image_picker_service';
+import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
+import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
+import type { RootStackParamList } from '@/core/router/route_params';
+import { appTheme } from '@/core/theme/app_theme';
+import { registryFor } from '@/test_support/backend_registry';
+import { startLoopbackBackend, type SeenRequest } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
+import { renderInApp } from '@/test_support/render_in_app';
+import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { ProfilePage } from './profile_page';
 import { profileControllerProvider } from './profile_controller';
 
@@ -32,7 +32,10 @@ class FakePicker implements ImagePickerService {
   }
   async toJpeg(image: PickedImage, maxWidth: number): Promise<JpegImage> {
     this.jpegCalls.push([image, maxWidth]);
-    return { body: new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), fileName: 'IMG_01.jpg' };
+    return {
+      body: new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+      fileName: 'IMG_01.jpg',
+    };
   }
 }
 
@@ -165,9 +168,14 @@ describe('name change', () => {
   it('asks in the app’s own text field: a fill, radius 11, and a thicker primary border on focus', async () => {
     renderProfile();
     const input = await openNameDialog();
-    const outline = () => StyleSheet.flatten(within(screen.getByTestId('name-dialog')).getByTestId('text-input-outline').props.style);
+    const outline = () =>
+      StyleSheet.flatten(within(screen.getByTestId('name-dialog')).getByTestId('text-input-outline').props.style);
     const field = appTheme().app.textField;
-    expect(outline()).toMatchObject({ borderRadius: field.radius, borderWidth: field.border.width, borderColor: field.border.color });
+    expect(outline()).toMatchObject({
+      borderRadius: field.radius,
+      borderWidth: field.border.width,
+      borderColor: field.border.color,
+    });
     fireEvent(input, 'focus');
     expect(outline()).toMatchObject({ borderWidth: field.focusedBorder.width, borderColor: field.focusedBorder.color });
     const fills = within(screen.getByTestId('name-dialog'))
@@ -218,7 +226,10 @@ describe('name change', () => {
 describe('a change still running when the rider signs out', () => {
   it('is cut off: no avatar update, no reload, no message', async () => {
     registry.dispose();
-    registry = registryFor(api, [override(imagePickerServiceProvider, picker), override(fcmMessagingProvider, new FakeMessaging())]);
+    registry = registryFor(api, [
+      override(imagePickerServiceProvider, picker),
+      override(fcmMessagingProvider, new FakeMessaging()),
+    ]);
     const gate = deferred();
     api.on('PUT', '/me', { status: 204, after: gate.promise });
     api.on('POST', '/me/images', { json: { url: 'http://img.test/a.jpg' }, after: gate.promise });
@@ -258,7 +269,9 @@ describe('photo change', () => {
     const [upload] = sent('POST', '/me/images');
     expect(upload!.contentType).toMatch(/^multipart\/form-data; boundary=/);
     const form = upload!.bytes.toString('latin1');
-    expect(form).toMatch(/Content-Disposition: form-data; name="file"; filename="IMG_01\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff\xd9\r\n/);
+    expect(form).toMatch(
+      /Content-Disposition: form-data; name="file"; filename="IMG_01\.jpg"\r\nContent-Type: image\/jpeg\r\n\r\n\xff\xd8\xff\xd9\r\n/,
+    );
     expect(sent('PUT', '/me/avatar').map(json)).toEqual([{ photo_url: 'http://img.test/new.jpg' }]);
     const photo = await screen.findByTestId('profile-photo');
     expect(photo.props.source).toEqual({ uri: 'http://img.test/new.jpg' });

@@ -3,17 +3,17 @@ import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { imagePickerServiceProvider } from '../../../core/device/image_picker_service';
-import { signInScopeProvider } from '../../../core/di/providers';
-import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
-import { Vi } from '../../../core/l10n/vi';
-import { useRootNavigation } from '../../../core/router/route_params';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
-import { AppTextField, GhostButton, LoadStateView, VelAppBar } from '../../../core/theme/components';
-import { useMessageBar } from '../../../core/theme/message_bar';
-import { profileRepositoryProvider } from '../data/profile_repository_impl';
-import { Profile } from '../domain/profile';
+import { imagePickerServiceProvider } from '@/core/device/image_picker_service';
+import { signInScopeProvider } from '@/core/di/providers';
+import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { Vi } from '@/core/l10n/vi';
+import { useRootNavigation } from '@/core/router/route_params';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
+import { AppTextField, GhostButton, LoadStateView, VelAppBar } from '@/core/theme/components';
+import { useMessageBar } from '@/core/theme/message_bar';
+import { profileRepositoryProvider } from '@/features/profile/data/profile_repository_impl';
+import { Profile } from '@/features/profile/domain/profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
 import { useMountedRef } from './use_mounted_ref';
 
@@ -157,7 +157,9 @@ function _ProfileBody({ profile, onEditName, onChangeAvatar, onReferral, onSignO
         accessibilityRole="button"
         // The initials drawn in it are part of its name, as screen readers and voice control expect.
         accessibilityLabel={
-          profile.photoUrl !== '' ? ProfileTexts.changeAvatar : `${Profile.initials(profile)}, ${ProfileTexts.changeAvatar}`
+          profile.photoUrl !== ''
+            ? ProfileTexts.changeAvatar
+            : `${Profile.initials(profile)}, ${ProfileTexts.changeAvatar}`
         }
         onPress={onChangeAvatar}
         style={styles.avatarBox}

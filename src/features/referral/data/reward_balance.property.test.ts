@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { override, ProviderRegistry } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
+import { override, ProviderRegistry } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
 import {
   DECODER_RUNS,
   REMOTE_RUNS,
@@ -14,9 +14,9 @@ import {
   recordInputs,
   wireInputs,
   type Table,
-} from '../../../core/network/test_support/json_fuzz';
-import { PriceTag } from '../../../core/theme/components/price_tag';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+} from '@/core/network/test_support/json_fuzz';
+import { PriceTag } from '@/core/theme/components/price_tag';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { rewardBalanceProvider, rewardOf } from './reward_balance';
 
 const WALLET: Table = [{ key: 'reward', kind: 'int', missing: 0 }];

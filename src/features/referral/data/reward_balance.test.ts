@@ -1,4 +1,4 @@
-import { DecodeError } from '../../../core/network/json';
+import { DecodeError } from '@/core/network/json';
 import { rewardOf } from './reward_balance';
 
 describe('rewardOf', () => {

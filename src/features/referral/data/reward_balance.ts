@@ -1,6 +1,6 @@
-import { loaderProvider } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { asObject, optInt } from '../../../core/network/json';
+import { loaderProvider } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { asObject, optInt } from '@/core/network/json';
 
 /** The "reward" of a GET "/me/wallet" answer in đồng; 0 when the wallet has none. */
 export function rewardOf(answer: unknown): number {

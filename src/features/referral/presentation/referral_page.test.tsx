@@ -3,18 +3,18 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Share, Text, View } from 'react-native';
 
-import { clipboardServiceProvider, type ClipboardService } from '../../../core/device/clipboard_service';
+import { clipboardServiceProvider, type ClipboardService } from '@/core/device/clipboard_service';
 import {
   shareServiceProvider,
   SystemShareService,
   type ShareOutcome,
   type ShareService,
-} from '../../../core/device/share_service';
-import { override, type ProviderRegistry } from '../../../core/di/provider_registry';
-import type { RootStackParamList } from '../../../core/router/route_params';
-import { registryFor } from '../../../test_support/backend_registry';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
-import { renderInApp } from '../../../test_support/render_in_app';
+} from '@/core/device/share_service';
+import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import type { RootStackParamList } from '@/core/router/route_params';
+import { registryFor } from '@/test_support/backend_registry';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { renderInApp } from '@/test_support/render_in_app';
 import { ReferralPage } from './referral_page';
 
 class FakeClipboard implements ClipboardService {
@@ -183,8 +183,16 @@ describe('SystemShareService', () => {
 
   it.each([
     ['a sent share', () => Promise.resolve({ action: Share.sharedAction, activityType: undefined }), 'shared'],
-    ['a dismissed sheet', () => Promise.resolve({ action: Share.dismissedAction, activityType: undefined }), 'dismissed'],
-    ['an aborted browser share', () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), 'dismissed'],
+    [
+      'a dismissed sheet',
+      () => Promise.resolve({ action: Share.dismissedAction, activityType: undefined }),
+      'dismissed',
+    ],
+    [
+      'an aborted browser share',
+      () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })),
+      'dismissed',
+    ],
     ['a refused share', () => Promise.reject(new Error('not allowed')), 'unavailable'],
   ])('reports %s as %s', async (_what, answer, outcome) => {
     jest.spyOn(Share, 'share').mockImplementation(answer as typeof Share.share);

@@ -1,18 +1,18 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { clipboardServiceProvider } from '../../../core/device/clipboard_service';
-import { shareServiceProvider } from '../../../core/device/share_service';
-import type { LoadState } from '../../../core/di/provider_registry';
-import { useLoad, useRead, useRegistry } from '../../../core/di/registry_scope';
-import { useRootNavigation } from '../../../core/router/route_params';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
-import { GhostButton, LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '../../../core/theme/components';
-import { useMessageBar } from '../../../core/theme/message_bar';
-import { profileControllerProvider } from '../../profile/presentation/profile_controller';
-import { useMountedRef } from '../../profile/presentation/use_mounted_ref';
-import { rewardBalanceProvider } from '../data/reward_balance';
+import { clipboardServiceProvider } from '@/core/device/clipboard_service';
+import { shareServiceProvider } from '@/core/device/share_service';
+import type { LoadState } from '@/core/di/provider_registry';
+import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { useRootNavigation } from '@/core/router/route_params';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
+import { GhostButton, LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '@/core/theme/components';
+import { useMessageBar } from '@/core/theme/message_bar';
+import { profileControllerProvider } from '@/features/profile/presentation/profile_controller';
+import { useMountedRef } from '@/features/profile/presentation/use_mounted_ref';
+import { rewardBalanceProvider } from '@/features/referral/data/reward_balance';
 
 export const ReferralTexts = {
   title: 'Giới thiệu',

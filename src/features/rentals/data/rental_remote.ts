@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../core/network/api_client';
-import { asArray, asObject, DecodeError } from '../../../core/network/json';
+import type { ApiClient } from '@/core/network/api_client';
+import { asArray, asObject, DecodeError } from '@/core/network/json';
 
 /** The id as plain decimal digits; anything but an integer never reaches a path. */
 export function _idSegment(id: number): string {

@@ -1,7 +1,7 @@
-import { ApiException, ConflictFailure, failureOf } from '../../../core/network/failures';
-import { DecodeError } from '../../../core/network/json';
-import { openLoopbackBackend, startLoopbackBackend, type Responder } from '../../../test_support/loopback_backend';
-import { _serverMessage } from '../presentation/request_sheet';
+import { ApiException, ConflictFailure, failureOf } from '@/core/network/failures';
+import { DecodeError } from '@/core/network/json';
+import { openLoopbackBackend, startLoopbackBackend, type Responder } from '@/test_support/loopback_backend';
+import { _serverMessage } from '@/features/rentals/presentation/request_sheet';
 import { RentalRemote } from './rental_remote';
 import { RentalRepositoryImpl } from './rental_repository_impl';
 
@@ -24,9 +24,7 @@ describe('RentalRepositoryImpl over the API client', () => {
     const repo = answering(() => ({ json: [listing(3), listing(1), listing(2)] }));
     const list = await repo.marketplace(filter);
     expect(list.map((l) => l.id)).toEqual([3, 1, 2]);
-    expect(backend.seen).toEqual([
-      expect.objectContaining({ method: 'GET', url, auth: undefined, body: '' }),
-    ]);
+    expect(backend.seen).toEqual([expect.objectContaining({ method: 'GET', url, auth: undefined, body: '' })]);
   });
 
   it('get sends the id in decimal without the token', async () => {

@@ -1,12 +1,12 @@
-import { valueProvider } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { RentalListing } from '../domain/rental_listing';
+import { valueProvider } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { RentalListing } from '@/features/rentals/domain/rental_listing';
 import type {
   DriveMode,
   RentalBasis,
   RentalFilter,
   RentalRepository,
-} from '../domain/rental_repository';
+} from '@/features/rentals/domain/rental_repository';
 import { RentalRemote } from './rental_remote';
 
 export class RentalRepositoryImpl implements RentalRepository {

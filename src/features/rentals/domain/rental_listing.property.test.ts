@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { Vi } from '../../../core/l10n/vi';
+import { Vi } from '@/core/l10n/vi';
 import {
   DECODER_RUNS,
   REMOTE_RUNS,
@@ -14,12 +14,12 @@ import {
   recordInputs,
   validObject,
   wireInputs,
-} from '../../../core/network/test_support/json_fuzz';
-import { LISTING } from '../../../core/network/test_support/record_tables';
-import { RentalRemote } from '../data/rental_remote';
-import { RentalRepositoryImpl } from '../data/rental_repository_impl';
-import { _rankByDistance } from '../presentation/rank_by_distance';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+} from '@/core/network/test_support/json_fuzz';
+import { LISTING } from '@/core/network/test_support/record_tables';
+import { RentalRemote } from '@/features/rentals/data/rental_remote';
+import { RentalRepositoryImpl } from '@/features/rentals/data/rental_repository_impl';
+import { _rankByDistance } from '@/features/rentals/presentation/rank_by_distance';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { RentalListing } from './rental_listing';
 
 const orNone = (v: number | null) => (v === null ? undefined : v);

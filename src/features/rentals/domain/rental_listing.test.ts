@@ -110,10 +110,7 @@ describe('labels', () => {
     [{}, ''],
     [{ price_per_day: 800000, price_per_hour: 0 }, '800.000đ/ngày · 0đ/giờ'],
     [{ price_per_trip: 1200000 }, '1.200.000đ/chuyến'],
-    [
-      { price_per_hour: 90000, price_per_trip: 500, price_per_day: 1000 },
-      '1.000đ/ngày · 500đ/chuyến · 90.000đ/giờ',
-    ],
+    [{ price_per_hour: 90000, price_per_trip: 500, price_per_day: 1000 }, '1.000đ/ngày · 500đ/chuyến · 90.000đ/giờ'],
   ])('priceLabel of %j is %p', (prices, label) => {
     expect(parse(prices).priceLabel).toBe(label);
   });

@@ -1,6 +1,6 @@
-import { formatVndLetter } from '../../../core/format/money';
-import { Vi } from '../../../core/l10n/vi';
-import { asObject, optDouble, optInt, optString, reqInt } from '../../../core/network/json';
+import { formatVndLetter } from '@/core/format/money';
+import { Vi } from '@/core/l10n/vi';
+import { asObject, optDouble, optInt, optString, reqInt } from '@/core/network/json';
 
 /** Whole đồng with the letter "đ" (rental price lines only): 150000 → "150.000đ". */
 export function _vnd(amount: number): string {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
-import { PaperIcon } from '../../../core/theme/paper_icon';
+import { PaperIcon } from '@/core/theme/paper_icon';
 
 /**
  * One choice of a group (put the group in a View with role "radiogroup"). The chip draws; the

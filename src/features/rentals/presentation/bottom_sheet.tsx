@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, Palette, withOpacity } from '../../../core/theme/app_colors';
-import { useDialogName } from '../../../core/theme/dialog_name';
+import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
+import { useDialogName } from '@/core/theme/dialog_name';
 
 const useNativeDriver = Platform.OS !== 'web';
 const slideMs = 220;
@@ -92,10 +92,7 @@ export function BottomSheet({ open, onRequestClose, onClosed, children, title, t
       onRequestClose={onRequestClose}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
-        <Animated.View
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, styles.scrim, { opacity: backdrop }]}
-        />
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.scrim, { opacity: backdrop }]} />
         <Pressable
           testID={testID ? `${testID}-outside` : undefined}
           accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { RentalListing } from '../domain/rental_listing';
+import { RentalListing } from '@/features/rentals/domain/rental_listing';
 import { _rankByDistance } from './rank_by_distance';
 
 const here = { latitude: 10.7769, longitude: 106.7009 };
@@ -39,8 +39,7 @@ describe('_rankByDistance', () => {
 
   it('keeps the server order between equal distances', () => {
     const origin = { latitude: 10.5, longitude: 106.5 };
-    const spot = (id: number, lat: number) =>
-      RentalListing.fromJson({ id, base_lat: lat, base_lng: 106.5 });
+    const spot = (id: number, lat: number) => RentalListing.fromJson({ id, base_lat: lat, base_lng: 106.5 });
     // 1, 4 and 5 are equally far (5 mirrored south); 2 and 3 likewise.
     const list = [spot(1, 11), spot(2, 10.25), spot(3, 10.75), spot(4, 11), spot(5, 10)];
     const ranked = _rankByDistance(list, origin);

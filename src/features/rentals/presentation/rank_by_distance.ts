@@ -1,6 +1,6 @@
-import { haversineKm } from '../../../core/location/haversine';
-import type { GeoPosition } from '../../../core/location/location_service';
-import type { RentalListing } from '../domain/rental_listing';
+import { haversineKm } from '@/core/location/haversine';
+import type { GeoPosition } from '@/core/location/location_service';
+import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 
 export interface _Ranked {
   readonly listing: RentalListing;
@@ -12,10 +12,7 @@ export interface _Ranked {
  * Nearest first; listings without a distance last. The sort is stable, so ties and an
  * unknown position keep the server's order. The given list is left untouched.
  */
-export function _rankByDistance(
-  listings: readonly RentalListing[],
-  position: GeoPosition | null,
-): _Ranked[] {
+export function _rankByDistance(listings: readonly RentalListing[], position: GeoPosition | null): _Ranked[] {
   const ranked = listings.map((listing): _Ranked => {
     const { baseLat, baseLng } = listing;
     const km =

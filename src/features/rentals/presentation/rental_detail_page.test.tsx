@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startLoopbackBackend, type Answer, type SeenRequest } from '../../../test_support/loopback_backend';
-import { deferred } from '../../../test_support/promises';
-import { renderRentals } from '../test_support/render_rentals';
+import { startLoopbackBackend, type Answer, type SeenRequest } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
+import { renderRentals } from '@/features/rentals/test_support/render_rentals';
 import { _parseQuantity } from './request_sheet';
 
 const full = {
@@ -34,8 +34,7 @@ const requests = () => backend.seen.filter((s) => s.method === 'POST');
 const sheet = () => within(screen.getByTestId('rental-request-sheet'));
 // A boolean, not the element: printing a navigator's element in a failed match throws.
 const sheetShown = () => screen.queryByTestId('rental-request-sheet') !== null;
-const selectedIn = (ids: string[]) =>
-  ids.filter((id) => screen.getByTestId(id).props.accessibilityState?.checked);
+const selectedIn = (ids: string[]) => ids.filter((id) => screen.getByTestId(id).props.accessibilityState?.checked);
 
 async function openSheet() {
   fireEvent.press(screen.getByTestId('rent-this'));
@@ -46,9 +45,7 @@ describe('RentalDetailPage', () => {
   it('shows the whole listing', async () => {
     await openDetail(full);
     expect(screen.getByText('Chi tiết xe')).toBeTruthy();
-    expect(backend.seen.map((s) => `${s.method} ${s.url} ${s.auth}`)).toEqual([
-      'GET /public/rentals/42 undefined',
-    ]);
+    expect(backend.seen.map((s) => `${s.method} ${s.url} ${s.auth}`)).toEqual(['GET /public/rentals/42 undefined']);
     for (const text of [
       'Toyota Innova',
       '900.000đ/ngày · 1.200.000đ/chuyến',

@@ -1,26 +1,21 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { loaderFamily } from '../../../core/di/provider_registry';
-import { useLoad, useRegistry } from '../../../core/di/registry_scope';
-import { Vi } from '../../../core/l10n/vi';
-import { useRootNavigation } from '../../../core/router/route_params';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, colored, sized } from '../../../core/theme/app_text_styles';
-import {
-  LoadStateView,
-  PrimaryButton,
-  VelAppBar,
-} from '../../../core/theme/components';
-import { rentalRepositoryProvider } from '../data/rental_repository_impl';
-import type { RentalListing } from '../domain/rental_listing';
+import { loaderFamily } from '@/core/di/provider_registry';
+import { useLoad, useRegistry } from '@/core/di/registry_scope';
+import { Vi } from '@/core/l10n/vi';
+import { useRootNavigation } from '@/core/router/route_params';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
+import { LoadStateView, PrimaryButton, VelAppBar } from '@/core/theme/components';
+import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
+import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import { _RemoteImage } from './_remote_image';
 import { RentalIcon, type RentalIconName } from './rental_icons';
 import { _RequestSheet } from './request_sheet';
 
-export const _detailProvider = loaderFamily<number, RentalListing>(
-  '_detailProvider',
-  (ref, id) => ref.watch(rentalRepositoryProvider).get(id),
+export const _detailProvider = loaderFamily<number, RentalListing>('_detailProvider', (ref, id) =>
+  ref.watch(rentalRepositoryProvider).get(id),
 );
 
 export function RentalDetailPage({ id }: { id: number }) {
@@ -37,10 +32,7 @@ export function RentalDetailPage({ id }: { id: number }) {
   );
   const sheetClosed = useCallback(() => setSheet(null), []);
   // Opened straight from an address there is nothing to go back to.
-  const back = useCallback(
-    () => (nav.canGoBack() ? nav.goBack() : nav.navigate('Main')),
-    [nav],
-  );
+  const back = useCallback(() => (nav.canGoBack() ? nav.goBack() : nav.navigate('Main')), [nav]);
 
   return (
     <View style={styles.screen} role="main">
@@ -48,20 +40,12 @@ export function RentalDetailPage({ id }: { id: number }) {
       <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)}>
         {(listing) => <_Details listing={listing} onRent={_openRequest} />}
       </LoadStateView>
-      {sheet !== null ? (
-        <_RequestSheet key={sheet.key} listing={sheet.listing} onClosed={sheetClosed} />
-      ) : null}
+      {sheet !== null ? <_RequestSheet key={sheet.key} listing={sheet.listing} onClosed={sheetClosed} /> : null}
     </View>
   );
 }
 
-function _Details({
-  listing,
-  onRent,
-}: {
-  listing: RentalListing;
-  onRent: (listing: RentalListing) => void;
-}) {
+function _Details({ listing, onRent }: { listing: RentalListing; onRent: (listing: RentalListing) => void }) {
   return (
     <ScrollView testID="rental-detail" contentContainerStyle={styles.column}>
       <_RemoteImage
@@ -81,7 +65,6 @@ function _Details({
     </ScrollView>
   );
 }
-
 
 /** An information line: a muted symbol, then the text. */
 function _row(icon: RentalIconName, text: string) {

@@ -12,15 +12,7 @@ const paths = {
 
 export type RentalIconName = keyof typeof paths;
 
-export function RentalIcon({
-  name,
-  size,
-  color,
-}: {
-  name: RentalIconName;
-  size: number;
-  color: string;
-}) {
+export function RentalIcon({ name, size, color }: { name: RentalIconName; size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden>
       <Path d={paths[name]} fill={color} />

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { override } from '../../../core/di/provider_registry';
-import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '../../../core/voice/voice_providers';
-import { startLoopbackBackend, type Answer, type Responder, type SeenRequest } from '../../../test_support/loopback_backend';
-import { deferred } from '../../../test_support/promises';
-import { RentalListing } from '../domain/rental_listing';
-import { fakeLocation, renderRentals } from '../test_support/render_rentals';
+import { override } from '@/core/di/provider_registry';
+import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '@/core/voice/voice_providers';
+import { startLoopbackBackend, type Answer, type Responder, type SeenRequest } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
+import { RentalListing } from '@/features/rentals/domain/rental_listing';
+import { fakeLocation, renderRentals } from '@/features/rentals/test_support/render_rentals';
 import { _modeLine, _voiceFilter } from './rentals_page';
 
 const here = { latitude: 10.7769, longitude: 106.7009 };
@@ -59,7 +59,10 @@ const marketGets = () => backend.seen.filter((s) => s.url.startsWith('/public/re
 describe('RentalsPage', () => {
   it('shows the server order first, then nearest first with distances once the position arrives', async () => {
     const position = deferred<typeof here>();
-    const { location } = await start(marketReply, fakeLocation(() => position.promise));
+    const { location } = await start(
+      marketReply,
+      fakeLocation(() => position.promise),
+    );
 
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
     await waitFor(() => expect(cardIds()).toEqual([1, 2, 3]));

@@ -10,30 +10,25 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { loaderFamily } from '../../../core/di/provider_registry';
-import { useLoad, useRegistry } from '../../../core/di/registry_scope';
-import { Vi } from '../../../core/l10n/vi';
-import { currentPositionProvider } from '../../../core/location/location_service';
-import { useRootNavigation } from '../../../core/router/route_params';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
-import {
-  EmptyState,
-  LoadStateView,
-  VelAppBar,
-} from '../../../core/theme/components';
-import { VoiceFillButton } from '../../../core/voice/voice_fill_button';
-import { rentalRepositoryProvider } from '../data/rental_repository_impl';
-import type { RentalListing } from '../domain/rental_listing';
-import type { RentalFilter } from '../domain/rental_repository';
+import { loaderFamily } from '@/core/di/provider_registry';
+import { useLoad, useRegistry } from '@/core/di/registry_scope';
+import { Vi } from '@/core/l10n/vi';
+import { currentPositionProvider } from '@/core/location/location_service';
+import { useRootNavigation } from '@/core/router/route_params';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
+import { EmptyState, LoadStateView, VelAppBar } from '@/core/theme/components';
+import { VoiceFillButton } from '@/core/voice/voice_fill_button';
+import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
+import type { RentalListing } from '@/features/rentals/domain/rental_listing';
+import type { RentalFilter } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip } from './_choice_chip';
 import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
 
-export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>(
-  '_marketProvider',
-  (ref, filter) => ref.watch(rentalRepositoryProvider).marketplace(filter),
+export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('_marketProvider', (ref, filter) =>
+  ref.watch(rentalRepositoryProvider).marketplace(filter),
 );
 
 const filters: readonly { label: string; value: RentalFilter }[] = [
@@ -97,10 +92,7 @@ const _Market = memo(function Market({ filter }: { filter: RentalFilter }) {
       {(listings) =>
         listings.length === 0 ? (
           // Refreshable too, but the position is not asked for an empty market.
-          <ScrollView
-            contentContainerStyle={styles.grow}
-            refreshControl={refreshControl(retry)}
-          >
+          <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl(retry)}>
             <EmptyState title="Chưa có xe cho thuê" />
           </ScrollView>
         ) : (
@@ -114,12 +106,7 @@ const _Market = memo(function Market({ filter }: { filter: RentalFilter }) {
 // The indicator ends at once: the reload shows through the list itself.
 function refreshControl(onRefresh: () => void) {
   return (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={onRefresh}
-      colors={[Palette.primary]}
-      tintColor={Palette.primary}
-    />
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.primary]} tintColor={Palette.primary} />
   );
 }
 
@@ -138,9 +125,7 @@ const _RankedList = memo(function RankedList({
 
   const open = useCallback((id: number) => nav.push('RentalDetail', { id }), [nav]);
   const renderItem = useCallback<ListRenderItem<_Ranked>>(
-    ({ item }) => (
-      <_ListingCard listing={item.listing} distanceKm={item.distanceKm} onOpen={open} />
-    ),
+    ({ item }) => <_ListingCard listing={item.listing} distanceKm={item.distanceKm} onOpen={open} />,
     [open],
   );
 

@@ -2,16 +2,16 @@ import { isAxiosError } from 'axios';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { signInScopeProvider } from '../../../core/di/providers';
-import { useRegistry } from '../../../core/di/registry_scope';
-import { Vi } from '../../../core/l10n/vi';
-import { Palette } from '../../../core/theme/app_colors';
-import { AppTextStyles, colored } from '../../../core/theme/app_text_styles';
-import { AppTextField, PrimaryButton } from '../../../core/theme/components';
-import { useMessageBar } from '../../../core/theme/message_bar';
-import { rentalRepositoryProvider } from '../data/rental_repository_impl';
-import type { RentalListing } from '../domain/rental_listing';
-import type { DriveMode, RentalBasis } from '../domain/rental_repository';
+import { signInScopeProvider } from '@/core/di/providers';
+import { useRegistry } from '@/core/di/registry_scope';
+import { Vi } from '@/core/l10n/vi';
+import { Palette } from '@/core/theme/app_colors';
+import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
+import { AppTextField, PrimaryButton } from '@/core/theme/components';
+import { useMessageBar } from '@/core/theme/message_bar';
+import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
+import type { RentalListing } from '@/features/rentals/domain/rental_listing';
+import type { DriveMode, RentalBasis } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip } from './_choice_chip';
 import { BottomSheet } from './bottom_sheet';
 
@@ -85,9 +85,7 @@ export const _RequestSheet = memo(function RequestSheet({
     const signIn = registry.read(signInScopeProvider);
     const ticket = signIn.current;
     try {
-      await registry
-        .read(rentalRepositoryProvider)
-        .request(listing.id, driveMode, basis, _parseQuantity(quantityText));
+      await registry.read(rentalRepositoryProvider).request(listing.id, driveMode, basis, _parseQuantity(quantityText));
       // A session that ended meanwhile leaves nothing to confirm to the next screen.
       if (!openRef.current || !signIn.isCurrent(ticket)) return;
       close();

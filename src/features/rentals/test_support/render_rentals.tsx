@@ -4,17 +4,17 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderRegistry, override, type Override } from '../../../core/di/provider_registry';
-import { apiClientProvider } from '../../../core/di/providers';
-import { RegistryScope } from '../../../core/di/registry_scope';
-import type { LocationService } from '../../../core/location/location_service';
-import { locationServiceProvider } from '../../../core/location/location_service';
-import type { RootStackParamList } from '../../../core/router/route_params';
-import { appTheme } from '../../../core/theme/app_theme';
-import { MessageBarHost } from '../../../core/theme/message_bar';
-import type { LoopbackBackend } from '../../../test_support/loopback_backend';
-import { RentalDetailPage } from '../presentation/rental_detail_page';
-import { RentalsPage } from '../presentation/rentals_page';
+import { ProviderRegistry, override, type Override } from '@/core/di/provider_registry';
+import { apiClientProvider } from '@/core/di/providers';
+import { RegistryScope } from '@/core/di/registry_scope';
+import type { LocationService } from '@/core/location/location_service';
+import { locationServiceProvider } from '@/core/location/location_service';
+import type { RootStackParamList } from '@/core/router/route_params';
+import { appTheme } from '@/core/theme/app_theme';
+import { MessageBarHost } from '@/core/theme/message_bar';
+import type { LoopbackBackend } from '@/test_support/loopback_backend';
+import { RentalDetailPage } from '@/features/rentals/presentation/rental_detail_page';
+import { RentalsPage } from '@/features/rentals/presentation/rentals_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

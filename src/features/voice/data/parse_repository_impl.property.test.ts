@@ -9,8 +9,8 @@ import {
   fuzz,
   outcomeOf,
   wireInputs,
-} from '../../../core/network/test_support/json_fuzz';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+} from '@/core/network/test_support/json_fuzz';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { ParseRepositoryImpl } from './parse_repository_impl';
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -1,5 +1,5 @@
-import { DecodeError } from '../../../core/network/json';
-import { startLoopbackBackend } from '../../../test_support/loopback_backend';
+import { DecodeError } from '@/core/network/json';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { ParseRepositoryImpl } from './parse_repository_impl';
 
 const api = startLoopbackBackend();

@@ -1,0 +1,52 @@
+// The app's spacing and corner scales. Styles take their gaps, paddings, margins and radii from
+// here, so a screen's rhythm can be read (and changed) in one place.
+
+/** Gaps, paddings and margins, in dp. */
+export const Spacing = {
+  /** 2 */
+  hairline: 2,
+  /** 4 */
+  xxs: 4,
+  /** 6 */
+  xs: 6,
+  /** 8 */
+  sm: 8,
+  /** 10 */
+  smd: 10,
+  /** 12: between related blocks, inside cards' rows. */
+  md: 12,
+  /** 14 */
+  mdl: 14,
+  /** 16: a screen's side padding, a card's padding. */
+  lg: 16,
+  /** 20 */
+  xl: 20,
+  /** 24 */
+  xxl: 24,
+  /** 32 */
+  xxxl: 32,
+} as const;
+
+/** Corner radii, in dp, named by what wears them. */
+export const Radius = {
+  /** 2: a sheet's drag handle. */
+  handle: 2,
+  /** 4 */
+  xs: 4,
+  /** 8: small tiles and thumbnails. */
+  sm: 8,
+  /** 10: the seat stepper's buttons. */
+  stepper: 10,
+  /** 11: text fields. */
+  field: 11,
+  /** 12: buttons. */
+  button: 12,
+  /** 14: panels inside a screen (detail blocks, the folded search). */
+  panel: 14,
+  /** 16: cards. */
+  card: 16,
+  /** 18: the referral code card. */
+  feature: 18,
+  /** 20: pills and the brand tile. */
+  pill: 20,
+} as const;
