@@ -1,15 +1,18 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 
 import {
+  answeredStatus,
   ApiException,
   BadRequestFailure,
   ConflictFailure,
   failureOf,
   mapTransportError,
   networkFailure,
+  serverErrorText,
   UnknownFailure,
 } from './failures';
 import { DecodeError } from './json';
+import { FOREIGN_ANSWER } from './xhr_adapter';
 
 function answered(status: number, data: unknown): AxiosError {
   const response = { status, data, statusText: '', headers: {}, config: {} } as AxiosResponse;
@@ -51,5 +54,23 @@ describe('mapTransportError', () => {
     expect(mapTransportError(answered(302, 'moved'))).toEqual(new UnknownFailure('Có lỗi xảy ra'));
     expect(mapTransportError(answered(503, { error: 'Bảo trì' }))).toEqual(new UnknownFailure('Bảo trì'));
     expect(mapTransportError(answered(400, null))).toEqual(new BadRequestFailure('Yêu cầu không hợp lệ'));
+  });
+});
+
+describe('what a failed answer carries', () => {
+  const foreign = answered(409, { error: 'Xe đã có người thuê' });
+  foreign.code = FOREIGN_ANSWER;
+
+  it.each<[string, unknown, string | null, number | null]>([
+    ['a text and a status', answered(409, { error: 'Xe đã có người thuê' }), 'Xe đã có người thuê', 409],
+    ['an empty text counts as none', answered(409, { error: '' }), null, 409],
+    ['a text that is not a string', answered(400, { error: 42 }), null, 400],
+    ['a body that is a list', answered(400, [{ error: 'x' }]), null, 400],
+    ['an answer from elsewhere is not read', foreign, null, null],
+    ['no answer at all', new AxiosError('timeout', 'ETIMEDOUT'), null, null],
+    ['not a request error', new Error('boom'), null, null],
+  ])('%s', (_what, error, text, status) => {
+    expect(serverErrorText(error)).toBe(text);
+    expect(answeredStatus(error)).toBe(status);
   });
 });

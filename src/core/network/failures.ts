@@ -43,6 +43,22 @@ function serverMessage(body: unknown): string | null {
   return typeof text === 'string' ? text : null;
 }
 
+/**
+ * The backend's own "error" text of a failed request, when it sent a non-empty one; null for
+ * anything else (no answer, another body, not a request error). The one place that reads it.
+ */
+export function serverErrorText(error: unknown): string | null {
+  if (!isAxiosError(error) || error.code === FOREIGN_ANSWER) return null;
+  const text = serverMessage(error.response?.data);
+  return text === '' ? null : text;
+}
+
+/** The HTTP status a failed request was answered with, or null when no (trusted) answer came. */
+export function answeredStatus(error: unknown): number | null {
+  if (!isAxiosError(error) || error.code === FOREIGN_ANSWER) return null;
+  return error.response?.status ?? null;
+}
+
 /** Maps a transport error to its failure; looks only at whether an answer arrived, its status and body. */
 export function mapTransportError(error: unknown): Failure {
   // An answer from elsewhere than the backend is not trusted, whatever it says.
