@@ -8,6 +8,7 @@ import { ProviderRegistry } from './core/di/provider_registry';
 import { RegistryScope } from './core/di/registry_scope';
 import { devLog } from './core/logging/dev_log';
 import { startPushMessaging } from './core/push/firebase_init';
+import { Spacing } from './core/theme/layout_tokens';
 import { loadVietnameseDateData } from './startup/date_data';
 
 export { firebaseBackgroundHandler } from './core/push/firebase_init';
@@ -82,8 +83,8 @@ export function ConfigErrorScreen({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '700', color: '#1A1A1A', marginBottom: 12 },
-  body: { fontSize: 15, color: '#333333', marginBottom: 16 },
+  screen: { flex: 1, justifyContent: 'center', padding: Spacing.xxl, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: '700', color: '#1A1A1A', marginBottom: Spacing.md },
+  body: { fontSize: 15, color: '#333333', marginBottom: Spacing.lg },
   detail: { fontSize: 13, color: '#B3261E', fontFamily: 'monospace' },
 });

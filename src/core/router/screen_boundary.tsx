@@ -6,6 +6,7 @@ import { devLog } from '@/core/logging/dev_log';
 import { Palette } from '@/core/theme/app_colors';
 import { ErrorRetry } from '@/core/theme/components/error_retry';
 import { GhostButton } from '@/core/theme/components/ghost_button';
+import { Spacing } from '@/core/theme/layout_tokens';
 
 export const ScreenBoundaryTexts = {
   failed: 'Đã có lỗi xảy ra',
@@ -70,5 +71,5 @@ function _Recovery({ resetErrorBoundary, onBack }: FallbackProps & { onBack?: ()
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  back: { paddingHorizontal: 22, paddingBottom: 32 },
+  back: { paddingHorizontal: Spacing.inset, paddingBottom: Spacing.xxxl },
 });

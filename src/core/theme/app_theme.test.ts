@@ -111,6 +111,28 @@ describe('appTheme', () => {
     }
   });
 
+  it('gives cards, text fields and buttons their corners, paddings and borders', () => {
+    expect(theme.app.card).toMatchObject({
+      backgroundColor: Palette.surface,
+      marginTop: 0,
+      marginHorizontal: 0,
+      marginBottom: 12,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: Palette.line,
+      elevation: 0,
+    });
+    expect(theme.app.textField).toMatchObject({
+      fill: Palette.inputFill,
+      contentPadding: { horizontal: 12, vertical: 11 },
+      radius: 11,
+      border: { width: 1, color: Palette.line },
+      focusedBorder: { width: 1.5, color: Palette.primary },
+    });
+    expect(theme.app.button.radius).toBe(12);
+    expect(theme.app.button.labelStyle).toMatchObject({ fontSize: 14, fontFamily: AppFontFamilies[700] });
+  });
+
   it('is one stable value', () => {
     expect(appTheme()).toBe(theme);
     expect(appColorScheme()).toBe(appColorScheme());

@@ -6,6 +6,7 @@ import { AppColors, argbToCss, Palette, withOpacity } from './app_colors';
 import { AppTextStyles } from './app_text_styles';
 import { BRAND_TONAL_SPOT } from './brand_scheme';
 import { fontFor, type AppFontWeight } from './font_family';
+import { Radius, Spacing } from './layout_tokens';
 
 /** The scheme roles the app keeps, as ARGB numbers. */
 export const schemeRoles = [
@@ -219,22 +220,22 @@ export function appTheme(): AppTheme {
       backgroundColor: Palette.surface,
       marginTop: 0,
       marginHorizontal: 0,
-      marginBottom: 12,
-      borderRadius: 16,
+      marginBottom: Spacing.md,
+      borderRadius: Radius.card,
       borderWidth: 1,
       borderColor: Palette.line,
       elevation: 0,
     },
     textField: {
       fill: Palette.inputFill,
-      contentPadding: { horizontal: 12, vertical: 11 },
+      contentPadding: { horizontal: Spacing.md, vertical: 11 },
       labelStyle: { ...fontFor(700), fontSize: 11, color: Palette.muted },
       hintStyle: { fontSize: 14, color: Palette.muted },
-      radius: 11,
+      radius: Radius.field,
       border: { width: 1, color: Palette.line },
       focusedBorder: { width: 1.5, color: Palette.primary },
     },
-    button: { radius: 12, labelStyle: buttonLabel },
+    button: { radius: Radius.button, labelStyle: buttonLabel },
   };
 
   cachedTheme = Object.freeze({

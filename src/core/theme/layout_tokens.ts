@@ -21,6 +21,8 @@ export const Spacing = {
   lg: 16,
   /** 20 */
   xl: 20,
+  /** 22: around a centred column (the error and empty views' sides, the login column). */
+  inset: 22,
   /** 24 */
   xxl: 24,
   /** 32 */
@@ -37,11 +39,11 @@ export const Radius = {
   sm: 8,
   /** 10: the seat stepper's buttons. */
   stepper: 10,
-  /** 11: text fields. */
+  /** 11: text fields and what is drawn to match them. */
   field: 11,
-  /** 12: buttons. */
+  /** 12: buttons, the code boxes, the voice button. */
   button: 12,
-  /** 14: panels inside a screen (detail blocks, the folded search). */
+  /** 14: panels inside a screen (trip cards, detail blocks). */
   panel: 14,
   /** 16: cards. */
   card: 16,

@@ -10,6 +10,7 @@ import {
 
 import { Palette } from './app_colors';
 import { fontFor } from './font_family';
+import { Radius, Spacing } from './layout_tokens';
 
 export interface OtpFieldProps {
   /** Number of boxes; fixed for the life of the field. */
@@ -136,12 +137,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 8,
+    gap: Spacing.sm,
   },
   box: {
     width: 42,
     height: 52,
-    borderRadius: 12,
+    borderRadius: Radius.button,
     backgroundColor: Palette.inputFill,
     borderWidth: 1.5,
     borderColor: Palette.line,

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, weighted } from '@/core/theme/app_text_styles';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useTurning } from '@/core/theme/turning';
 import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
 import type { ParsedFields } from '@/features/voice/domain/parse_repository';
@@ -150,6 +151,7 @@ function SmallSpinner({ color }: { color: string }) {
 }
 
 const labelBase = weighted(AppTextStyles.body, 600);
+const spinnerSize = 16;
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
@@ -157,10 +159,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 12,
+    gap: Spacing.sm,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.mdl,
+    borderRadius: Radius.button,
     borderWidth: StyleSheet.hairlineWidth * 2,
   },
   controlIdle: { backgroundColor: Palette.accentSoft, borderColor: Palette.line },
@@ -168,10 +170,10 @@ const styles = StyleSheet.create({
   label: colored(labelBase, Palette.secondary),
   labelListening: colored(labelBase, Palette.surface),
   spinner: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
+    width: spinnerSize,
+    height: spinnerSize,
+    borderRadius: spinnerSize / 2,
     borderWidth: 2,
   },
-  error: { ...AppTextStyles.meta, color: Palette.danger, marginTop: 6 },
+  error: { ...AppTextStyles.meta, color: Palette.danger, marginTop: Spacing.xs },
 });

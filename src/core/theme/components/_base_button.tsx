@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTextStyles, colored, sized, weighted } from '@/core/theme/app_text_styles';
+import { Radius } from '@/core/theme/layout_tokens';
 
 export interface BaseButtonProps {
   label: string;
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   // The drawn box is 46 high; the touch area around it is 48, on every platform (the browser
   // build ignores hitSlop).
   touch: { alignSelf: 'stretch', paddingVertical: 1 },
-  box: { alignSelf: 'stretch', borderRadius: 12, paddingVertical: 13, paddingHorizontal: 0 },
+  box: { alignSelf: 'stretch', borderRadius: Radius.button, paddingVertical: 13, paddingHorizontal: 0 },
   // Same height with the label or the 20-high spinner, so a busy button does not jump.
   content: { minHeight: 20, alignItems: 'center', justifyContent: 'center' },
 });

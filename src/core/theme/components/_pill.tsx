@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
+import { Radius } from '@/core/theme/layout_tokens';
 
 export interface PillColours {
   fill: string;
@@ -39,7 +40,7 @@ export function sentenceCase(label: string): string {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: 20,
+    borderRadius: Radius.pill,
     paddingHorizontal: 9,
     paddingVertical: 3,
   },

@@ -122,6 +122,18 @@ describe('buttons', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it('is a box with corner radius 12 and 13 above and below its content, none at the sides', () => {
+    render(<PrimaryButton label="Tìm chuyến" onPress={() => {}} />);
+    const box = screen.getByRole('button', { name: 'Tìm chuyến' }).children[0] as unknown as {
+      props: { style: unknown };
+    };
+    expect(StyleSheet.flatten(box.props.style as never)).toMatchObject({
+      borderRadius: 12,
+      paddingVertical: 13,
+      paddingHorizontal: 0,
+    });
+  });
+
   it('ghost button: light amber fill, dark amber label', () => {
     render(<GhostButton label="Thử lại" onPress={() => {}} />);
     expect(boxStyle('Thử lại').backgroundColor).toBe(Palette.accentSoft);

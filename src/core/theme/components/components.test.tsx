@@ -124,6 +124,14 @@ describe('EmptyState and ErrorRetry', () => {
     expect(flat(screen.getByText('Thử tuyến khác')).color).toBe(Palette.muted);
   });
 
+  it.each([
+    ['EmptyState', <EmptyState key="e" title="Chưa có chuyến" />, 'Chưa có chuyến'],
+    ['ErrorRetry', <ErrorRetry key="r" message="Không có kết nối mạng" onRetry={() => {}} />, 'Không có kết nối mạng'],
+  ])('%s keeps 22 clear at the left and right', (_name, view, text) => {
+    render(view);
+    expect(enclosing(screen.getByText(text) as unknown as Node, 'paddingHorizontal')?.paddingHorizontal).toBe(22);
+  });
+
   it('shows the message and retries through "Thử lại"', () => {
     const onRetry = jest.fn();
     render(<ErrorRetry message="Không có kết nối mạng" onRetry={onRetry} />);

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { Spacing } from '@/core/theme/layout_tokens';
 
 export interface EmptyStateProps {
   title: string;
@@ -25,8 +26,8 @@ export function EmptyState({ title, subtitle, testID }: EmptyStateProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 22 },
+  fill: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: Spacing.inset },
   column: { alignSelf: 'stretch', alignItems: 'center' },
   centred: { textAlign: 'center' },
-  gap: { height: 4 },
+  gap: { height: Spacing.xxs },
 });

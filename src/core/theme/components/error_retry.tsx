@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Vi } from '@/core/l10n/vi';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { Spacing } from '@/core/theme/layout_tokens';
 import { GhostButton } from './ghost_button';
 
 export interface ErrorRetryProps {
@@ -25,8 +26,8 @@ export function ErrorRetry({ message, onRetry, testID }: ErrorRetryProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 22 },
+  fill: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: Spacing.inset },
   column: { alignSelf: 'stretch' },
   centred: { textAlign: 'center' },
-  gap: { height: 12 },
+  gap: { height: Spacing.md },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, sized } from '@/core/theme/app_text_styles';
+import { Spacing } from '@/core/theme/layout_tokens';
 import { _ArrowPainter } from './_arrow_painter';
 
 export interface RouteLabelProps {
@@ -13,8 +14,8 @@ export interface RouteLabelProps {
 }
 
 const dot = 8;
-const dotGap = 6;
-const arrowGap = 8;
+const dotGap = Spacing.xs;
+const arrowGap = Spacing.sm;
 const arrowWidth = 32;
 const arrowHeight = 12;
 /** Dots, gaps and arrow: what the two names never get. */
@@ -44,7 +45,7 @@ export function RouteLabel({ origin, destination, large = false, testID }: Route
       accessible
       accessibilityLabel={`${origin} đến ${destination}`}
     >
-      <View style={[styles.dot, { backgroundColor: Palette.secondary }]} />
+      <View style={[styles.dot, styles.originDot]} />
       <View style={styles.dotGap} />
       <Text testID="route-origin" numberOfLines={1} ellipsizeMode="tail" style={[text, styles.name, nameBox]}>
         {origin}
@@ -58,7 +59,7 @@ export function RouteLabel({ origin, destination, large = false, testID }: Route
         {destination}
       </Text>
       <View style={styles.dotGap} />
-      <View style={[styles.dot, { backgroundColor: Palette.primary }]} />
+      <View style={[styles.dot, styles.destinationDot]} />
     </View>
   );
 }
@@ -71,6 +72,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   dot: { width: dot, height: dot, borderRadius: dot / 2, flexShrink: 0 },
+  originDot: { backgroundColor: Palette.secondary },
+  destinationDot: { backgroundColor: Palette.primary },
   dotGap: { width: dotGap, flexShrink: 0 },
   arrowGap: { width: arrowGap, flexShrink: 0 },
   arrowBox: { width: arrowWidth, height: arrowHeight, flexShrink: 0 },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { Spacing } from '@/core/theme/layout_tokens';
 
 export interface SectionHeaderProps {
   title: string;
@@ -15,5 +16,5 @@ export function SectionHeader({ title }: SectionHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingLeft: 2, paddingTop: 6, paddingRight: 0, paddingBottom: 10 },
+  header: { paddingLeft: Spacing.hairline, paddingTop: Spacing.xs, paddingRight: 0, paddingBottom: Spacing.smd },
 });

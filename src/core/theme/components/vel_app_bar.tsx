@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
 import { fontFor } from '@/core/theme/font_family';
+import { Spacing } from '@/core/theme/layout_tokens';
 
 export interface VelAppBarProps {
   title: string;
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', backgroundColor: Palette.primary },
   row: { flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  titles: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', paddingHorizontal: 16 },
+  titles: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', paddingHorizontal: Spacing.lg },
   title: { ...fontFor(700), fontSize: 17, color: Palette.onPrimary },
   subtitle: { ...fontFor(500), fontSize: 12, color: withOpacity(AppColors.onPrimary, 0.7) },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
+import { Radius } from '@/core/theme/layout_tokens';
 
 const letter = colored(sized(AppTextStyles.display, 30), Palette.onPrimary);
 
@@ -18,7 +19,7 @@ const styles = StyleSheet.create({
   tile: {
     width: 64,
     height: 64,
-    borderRadius: 20,
+    borderRadius: Radius.pill,
     backgroundColor: Palette.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -7,6 +7,7 @@ import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { AppTextField } from '@/core/theme/components/app_text_field';
 import { PrimaryButton } from '@/core/theme/components/primary_button';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { OtpField } from '@/core/theme/otp_field';
 import { Vi } from '@/core/l10n/vi';
 import { _BrandTile } from './_brand_tile';
@@ -70,23 +71,23 @@ export function LoginPage() {
     <SafeAreaView style={styles.screen} role="main">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login-page">
         <View style={styles.column}>
-          <View style={{ height: 40 }} />
+          <View style={styles.top} />
           <View style={styles.header}>
             <_BrandTile />
-            <View style={{ height: 14 }} />
+            <View style={styles.afterTile} />
             <Text style={titleStyle} accessibilityRole="header">
               Velixa Rider
             </Text>
-            <View style={{ height: 4 }} />
+            <View style={styles.afterTitle} />
             <Text style={taglineStyle}>Tìm xe ghép · đặt ghế nhanh</Text>
           </View>
-          <View style={{ height: 32 }} />
+          <View style={styles.afterHeader} />
           <PhoneField value={phone} onChangeText={setPhone} disabled={busy} />
-          <View style={{ height: 16 }} />
+          <View style={styles.afterPhone} />
           {codeSent ? (
             <>
               <OtpField key={`${round}:${phone}`} length={CODE_LENGTH} onChanged={setCode} />
-              <View style={{ height: 8 }} />
+              <View style={styles.codeGap} />
               <Text style={hintStyle}>Mã OTP gửi qua SMS</Text>
               <View style={styles.codeActions}>
                 <TextAction
@@ -100,7 +101,7 @@ export function LoginPage() {
                   testID="login-change-phone"
                 />
               </View>
-              <View style={{ height: 8 }} />
+              <View style={styles.codeGap} />
             </>
           ) : null}
           {error != null ? (
@@ -108,7 +109,7 @@ export function LoginPage() {
               <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
                 <Text style={errorStyle}>{error}</Text>
               </View>
-              <View style={{ height: 12 }} />
+              <View style={styles.afterError} />
             </>
           ) : null}
           <PrimaryButton label={action.label} onPress={action.onPress} busy={busy} testID="login-action" />
@@ -191,19 +192,26 @@ const phoneTextStyle = sized(AppTextStyles.body, 15);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingVertical: 22 },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.inset },
   // Full width on a phone; a readable column in a wide browser window.
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   header: { alignItems: 'center' },
+  top: { height: 40 },
+  afterTile: { height: Spacing.mdl },
+  afterTitle: { height: Spacing.xxs },
+  afterHeader: { height: Spacing.xxxl },
+  afterPhone: { height: Spacing.lg },
+  codeGap: { height: Spacing.sm },
+  afterError: { height: Spacing.md },
   phoneField: { alignSelf: 'stretch' },
-  codeActions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  codeActions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Spacing.xxs },
   textAction: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
   errorBox: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     backgroundColor: Palette.dangerSoft,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.danger, 0.3),
-    borderRadius: 11,
+    borderRadius: Radius.field,
   },
 });

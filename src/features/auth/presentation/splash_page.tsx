@@ -1,6 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/core/theme/app_colors';
+import { Spacing } from '@/core/theme/layout_tokens';
 import { useTurning } from '@/core/theme/turning';
 import { _BrandTile } from './_brand_tile';
 
@@ -40,7 +41,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   column: { alignItems: 'center' },
-  gap: { height: 32 },
+  gap: { height: Spacing.xxxl },
   // A ring with one quarter left open, drawn by the border alone: no drawing library on the
   // first screen.
   spinner: {

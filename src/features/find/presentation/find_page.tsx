@@ -23,6 +23,7 @@ import {
   VelAppBar,
 } from '@/core/theme/components';
 import { useDialogName } from '@/core/theme/dialog_name';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
 import type { ParsedFields } from '@/features/voice/domain/parse_repository';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
@@ -329,60 +330,50 @@ export const RiderTripCard = memo(function RiderTripCard({
   );
 });
 
-// The date field is drawn to match the app's text fields.
+// The folded search and the date field are drawn to match the app's text fields.
 const field = appTheme().app.textField;
 const dateText = sized(AppTextStyles.body, 15);
+const fieldBox = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingHorizontal: field.contentPadding.horizontal,
+  borderRadius: field.radius,
+  borderWidth: field.border.width,
+  borderColor: field.border.color,
+  backgroundColor: field.fill,
+  gap: Spacing.sm,
+} as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   form: {
     backgroundColor: Palette.surface,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 14,
-    gap: 10,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.mdl,
+    gap: Spacing.smd,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.line,
   },
-  fields: { gap: 10 },
+  fields: { gap: Spacing.smd },
   hidden: { display: 'none' },
-  summary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: field.contentPadding.horizontal,
-    borderRadius: field.radius,
-    borderWidth: field.border.width,
-    borderColor: field.border.color,
-    backgroundColor: field.fill,
-    gap: 8,
-  },
+  summary: { ...fieldBox, minHeight: 48 },
   summaryText: { ...colored(dateText, Palette.ink), flex: 1 },
-  dateField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: field.contentPadding.horizontal,
-    borderRadius: field.radius,
-    borderWidth: field.border.width,
-    borderColor: field.border.color,
-    backgroundColor: field.fill,
-    gap: 8,
-  },
-  datePress: { flex: 1, paddingVertical: 6, gap: 2 },
+  dateField: { ...fieldBox, minHeight: 56 },
+  datePress: { flex: 1, paddingVertical: Spacing.xs, gap: Spacing.hairline },
   dateLabel: field.labelStyle,
   dateHint: colored(dateText, Palette.muted),
   dateValue: colored(dateText, Palette.ink),
-  list: { padding: 16, gap: 12 },
+  list: { padding: Spacing.lg, gap: Spacing.md },
   card: {
     backgroundColor: Palette.surface,
-    borderRadius: 14,
+    borderRadius: Radius.panel,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Palette.line,
-    padding: 14,
-    gap: 10,
+    padding: Spacing.mdl,
+    gap: Spacing.smd,
   },
   cardPressed: { opacity: 0.9 },
-  metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
+import { Radius } from '@/core/theme/layout_tokens';
 import { PaperIcon } from '@/core/theme/paper_icon';
 
 /**
@@ -41,6 +42,6 @@ export const _ChoiceChip = memo(function ChoiceChip(props: {
 });
 
 const styles = StyleSheet.create({
-  choice: { borderRadius: 8 },
+  choice: { borderRadius: Radius.sm },
   face: { marginBottom: 0 },
 });

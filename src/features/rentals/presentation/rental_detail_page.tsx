@@ -8,6 +8,7 @@ import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { LoadStateView, PrimaryButton, VelAppBar } from '@/core/theme/components';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import { _RemoteImage } from './_remote_image';
@@ -81,9 +82,9 @@ const priceStyle = colored(AppTextStyles.route, Palette.accent);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  column: { padding: 16, gap: 10 },
-  photo: { width: '100%', height: 200, borderRadius: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  column: { padding: Spacing.lg, gap: Spacing.smd },
+  photo: { width: '100%', height: 200, borderRadius: Radius.card },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   rowText: { flex: 1 },
-  action: { marginTop: 8 },
+  action: { marginTop: Spacing.sm },
 });
