@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors, argbToCss, Palette, withOpacity } from './app_colors';
 import { AppTextStyles } from './app_text_styles';
@@ -247,9 +247,6 @@ export function appTheme(): AppTheme {
   });
   return cachedTheme;
 }
-
-/** The theme from the nearest toolkit provider, with the app's extras typed. */
-export const useAppTheme = () => useTheme<AppTheme>();
 
 /** React Navigation's theme in the same colours and family. */
 export const navigationTheme: NavigationTheme = {

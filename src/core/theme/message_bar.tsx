@@ -2,9 +2,9 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { argbToCss, Palette } from './app_colors';
+import { Palette } from './app_colors';
 import { AppTextStyles, colored } from './app_text_styles';
-import { appColorScheme } from './app_theme';
+import { appTheme } from './app_theme';
 
 export interface MessageBarOptions {
   /** Palette colour behind the text; the toolkit's default bar colour when absent. */
@@ -36,7 +36,7 @@ const bar: MessageBar = {
     hosts.at(-1)?.({
       id: nextId++,
       text,
-      background: opts?.background ?? argbToCss(appColorScheme().inverseSurface),
+      background: opts?.background ?? appTheme().colors.inverseSurface,
     });
   },
 };

@@ -1,9 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Chip, useTheme } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
+import { appTheme } from '@/core/theme/app_theme';
 import { Radius } from '@/core/theme/layout_tokens';
 import { PaperIcon } from '@/core/theme/paper_icon';
+
+// The colour the toolkit's chip gives its own check mark.
+const checkColour = appTheme().colors.onSecondaryContainer;
 
 /**
  * One choice of a group (put the group in a View with role "radiogroup"). The chip draws; the
@@ -18,7 +22,6 @@ export const _ChoiceChip = memo(function ChoiceChip(props: {
 }) {
   // The chip's own check mark would be a nameless image in the browser build; this one is the
   // same glyph, size and colour, hidden from screen readers.
-  const checkColour = useTheme().colors.onSecondaryContainer;
   const check = props.selected
     ? ({ size }: { size: number }) => <PaperIcon name="check" size={size} color={checkColour} direction="ltr" />
     : undefined;
