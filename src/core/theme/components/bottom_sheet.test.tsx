@@ -2,22 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { steppedAnimations } from '@/test_support/animations';
+import { drag } from '@/test_support/drag';
 import { BottomSheet } from './bottom_sheet';
 
-// No native animation module under Jest: animations run on the JS driver, so they finish.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
-  shouldUseNativeDriver(config: unknown): boolean;
-};
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+steppedAnimations();
 
 function Sheet({ onRequestClose, onClosed }: { onRequestClose: () => void; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
@@ -47,38 +36,6 @@ function panelOffset(): number {
   return style.transform[0]!.translateY;
 }
 
-/** One finger on the panel, moved `dy` down over `ms`, then lifted. */
-function drag(dy: number, ms: number) {
-  const panel = screen.getByTestId('sheet').props as Record<string, (e: unknown) => void>;
-  const at = (y: number, t: number, active: boolean) => ({
-    nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: y, timestamp: t },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: t,
-      touchBank: [
-        {
-          touchActive: active,
-          startPageX: 0,
-          startPageY: 0,
-          startTimeStamp: 0,
-          currentPageX: 0,
-          currentPageY: y,
-          currentTimeStamp: t,
-          previousPageX: 0,
-          previousPageY: 0,
-          previousTimeStamp: 0,
-        },
-      ],
-    },
-  });
-  act(() => {
-    panel.onResponderGrant!(at(0, 1, true));
-    panel.onResponderMove!(at(dy, 1 + ms, true));
-    panel.onResponderRelease!(at(dy, 2 + ms, false));
-  });
-}
-
 describe('BottomSheet', () => {
   it.each([
     ['a slow drag of 60', false, 60, 300],
@@ -91,7 +48,7 @@ describe('BottomSheet', () => {
     run(300);
     expect(panelOffset()).toBe(0);
 
-    drag(dy, ms);
+    act(() => drag(screen.getByTestId('sheet'), dy, ms));
     run(1000);
     expect(onRequestClose).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(onClosed).toHaveBeenCalledTimes(closes ? 1 : 0);
