@@ -201,4 +201,22 @@ describe('trip search', () => {
     await page.getByTestId('seat-sheet').waitFor({ state: 'detached' });
     expect(await dev.interests(phone)).toEqual([]);
   });
+
+  it('the stepper’s buttons are drawn 40 px square and take taps across 48 px', async () => {
+    const trip = await ownTrip(3);
+    const { page, tab } = await openFind();
+    const detail = await openOwnTrip(page, tab, trip.from);
+    await detail.getByText('Đặt ghế', { exact: true }).click();
+    const sheet = page.getByTestId('seat-sheet');
+    await sheet.waitFor();
+    await new Promise((r) => setTimeout(r, 500)); // let it finish sliding in
+    const more = sheet.getByRole('button', { name: 'Thêm một ghế' });
+    const area = (await more.boundingBox())!;
+    const drawn = (await more.locator('> div').boundingBox())!;
+    expect([area.width, area.height]).toEqual([48, 48]);
+    expect([drawn.width, drawn.height]).toEqual([40, 40]);
+    // Outside the drawn square, inside the touch area.
+    await page.mouse.click(area.x + 2, area.y + area.height / 2);
+    await sheet.getByText('2 ghế · 190.000₫', { exact: true }).waitFor();
+  });
 });

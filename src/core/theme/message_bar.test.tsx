@@ -3,13 +3,9 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { steppedAnimations } from '@/test_support/animations';
 import { Palette } from './app_colors';
 import { MessageBarHost, useMessageBar, useMessageBarClearance, type MessageBar } from './message_bar';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
-  shouldUseNativeDriver(config: unknown): boolean;
-};
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const SafeArea = ({ children }: { children: ReactNode }) => (
@@ -26,14 +22,7 @@ function Screen() {
   return <Text>Vé của tôi</Text>;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+steppedAnimations();
 
 // Step through time frame by frame so each animation and timer hands over to the next.
 function elapse(ms: number) {

@@ -2,15 +2,9 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { StyleSheet } from 'react-native';
 
 import { Palette, withOpacity, AppColors } from '@/core/theme/app_colors';
+import { steppedAnimations } from '@/test_support/animations';
 import { GhostButton } from './ghost_button';
 import { PrimaryButton } from './primary_button';
-
-// No native animation module under Jest: animations run on the JS driver,
-// so the values they reach can be read.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
-  shouldUseNativeDriver(config: unknown): boolean;
-};
 
 // The animated box is the button's only child view.
 function boxStyle(label = 'Tìm chuyến') {
@@ -37,14 +31,7 @@ function settle() {
   act(() => jest.advanceTimersByTime(200));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+steppedAnimations();
 
 describe('buttons', () => {
   it('runs the action once, on release, and dims while pressed', () => {

@@ -12,3 +12,12 @@ export { RouteLabel, type RouteLabelProps } from './route_label';
 export { LoadingSpinner } from './loading_spinner';
 export { AppTextField, type AppTextFieldProps } from './app_text_field';
 export { LoadStateView, type LoadStateViewProps } from './load_state_view';
+export { BottomSheet, type BottomSheetProps } from './bottom_sheet';
+export { TouchTarget, minTouchSize, type TouchTargetProps } from './touch_target';
+export {
+  LoadListView,
+  RefreshList,
+  type LoadListViewProps,
+  type RefreshListProps,
+  type RefreshRule,
+} from './load_list_view';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatch } from '@/core/di/registry_scope';
@@ -7,6 +7,7 @@ import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { AppTextField } from '@/core/theme/components/app_text_field';
 import { PrimaryButton } from '@/core/theme/components/primary_button';
+import { TouchTarget } from '@/core/theme/components/touch_target';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { OtpField } from '@/core/theme/otp_field';
 import { Vi } from '@/core/l10n/vi';
@@ -136,19 +137,10 @@ function useClock(until: number): number {
 
 /** A quiet link-like action under the code boxes; a 48-high touch target. */
 function TextAction({ label, onPress, testID }: { label: string; onPress?: () => void; testID: string }) {
-  const enabled = onPress !== undefined;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={styles.textAction}
-      testID={testID}
-    >
-      <Text style={enabled ? textActionStyle : textActionOffStyle}>{label}</Text>
-    </Pressable>
+    <TouchTarget label={label} onPress={onPress} style={styles.textAction} testID={testID}>
+      <Text style={onPress !== undefined ? textActionStyle : textActionOffStyle}>{label}</Text>
+    </TouchTarget>
   );
 }
 
@@ -205,7 +197,7 @@ const styles = StyleSheet.create({
   afterError: { height: Spacing.md },
   phoneField: { alignSelf: 'stretch' },
   codeActions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: Spacing.xxs },
-  textAction: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
+  textAction: { paddingHorizontal: Spacing.xxs },
   errorBox: {
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
 import { dialerProvider } from '@/core/device/dialer';
@@ -8,14 +8,8 @@ import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, weighted } from '@/core/theme/app_text_styles';
-import {
-  EmptyState,
-  InterestStatusPill,
-  LoadStateView,
-  PriceTag,
-  RouteLabel,
-  VelAppBar,
-} from '@/core/theme/components';
+import { InterestStatusPill, LoadListView, PriceTag, RouteLabel, VelAppBar } from '@/core/theme/components';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import type { Booking } from '@/features/bookings/domain/booking';
 import { BookingsController, bookingsControllerProvider } from './bookings_controller';
 
@@ -33,39 +27,13 @@ export function BookingsPage() {
   const registry = useRegistry();
   const controller = useMemo(() => new BookingsController(registry), [registry]);
   const state = useLoad(bookingsControllerProvider);
+  const dialer = useRead(dialerProvider);
   const retry = useCallback(() => {
     // The outcome is drawn from the loaded value itself.
     controller.refresh().catch(() => {});
   }, [controller]);
-
-  return (
-    <View style={styles.page}>
-      <VelAppBar title={BookingsTexts.title} />
-      <LoadStateView state={state} errorText={BookingsTexts.loadFailed} errorTestID="bookings-error" onRetry={retry}>
-        {(bookings) =>
-          bookings.length === 0 ? (
-            <EmptyState testID="bookings-empty" title={BookingsTexts.emptyTitle} subtitle={BookingsTexts.emptyHint} />
-          ) : (
-            <BookingList bookings={bookings} controller={controller} />
-          )
-        }
-      </LoadStateView>
-    </View>
-  );
-}
-
-function BookingList({ bookings, controller }: { bookings: Booking[]; controller: BookingsController }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const dialer = useRead(dialerProvider);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    // A failure replaces this list by the error view; nothing else to report.
-    controller
-      .refresh()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  }, [controller]);
+  // The indicator stays until the reload ends; a failure replaces the list by the error view.
+  const refresh = useMemo(() => ({ indicator: 'untilDone', run: () => controller.refresh() }) as const, [controller]);
 
   const call = useCallback(
     (phone: string) => {
@@ -73,38 +41,30 @@ function BookingList({ bookings, controller }: { bookings: Booking[]; controller
     },
     [dialer],
   );
-
   const renderItem = useCallback<ListRenderItem<Booking>>(
     ({ item }) => <_BookingCard booking={item} onCall={call} />,
     [call],
   );
 
   return (
-    <FlatList
-      testID="bookings-list"
-      data={bookings}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      contentContainerStyle={styles.listContent}
-      ItemSeparatorComponent={_Gap}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[Palette.primary]}
-          tintColor={Palette.primary}
-        />
-      }
-    />
+    <View style={styles.page}>
+      <VelAppBar title={BookingsTexts.title} />
+      <LoadListView {...bookingsList} state={state} onRetry={retry} refresh={refresh} renderItem={renderItem} />
+    </View>
   );
 }
 
 // Ids may repeat when the server keys reservations by trip.
 const keyOf = (b: Booking, index: number) => `${b.id}:${index}`;
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
+const bookingsList = {
+  testID: 'bookings-list',
+  keyExtractor: keyOf,
+  gap: Spacing.smd,
+  errorText: BookingsTexts.loadFailed,
+  errorTestID: 'bookings-error',
+  empty: { title: BookingsTexts.emptyTitle, subtitle: BookingsTexts.emptyHint, testID: 'bookings-empty' },
+};
 
 interface BookingCardProps {
   booking: Booking;
@@ -148,29 +108,27 @@ export const _BookingCard = memo(function _BookingCard({ booking, onCall }: Book
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  listContent: { padding: 16 },
-  gap: { height: 10 },
   card: {
     backgroundColor: Palette.surface,
     borderColor: Palette.line,
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 14,
-    gap: 8,
+    borderRadius: Radius.card,
+    padding: Spacing.mdl,
+    gap: Spacing.sm,
   },
-  metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 2 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.md, rowGap: Spacing.hairline },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.sm,
     alignSelf: 'stretch',
     backgroundColor: Palette.background,
     borderColor: Palette.line,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: Radius.button,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.smd,
   },
   contactPressed: { opacity: 0.7 },
   contactText: { ...weighted(AppTextStyles.body, 600), flex: 1 },

@@ -14,6 +14,7 @@ import { MessageBarHost } from '@/core/theme/message_bar';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '@/core/voice/voice_providers';
 import { loadVietnameseDateData } from '@/startup/date_data';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { drag } from '@/test_support/drag';
 import { deferred } from '@/test_support/promises';
 import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
 import type { ParsedFields } from '@/features/voice/domain/parse_repository';
@@ -279,34 +280,6 @@ describe('TripDetailPage', () => {
     fireEvent.press(screen.getByTestId('trip-card-17'));
     await settle();
     expect(screen.getByText(TripDetailTexts.seatsLeft)).toBeTruthy();
-  }
-  /** One finger pressed on the node and moved `dy` points down, then lifted. */
-  function drag(node: { props: Record<string, (e: unknown) => void> }, dy: number) {
-    const at = (y: number, t: number, active: boolean) => ({
-      nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: y, timestamp: t },
-      touchHistory: {
-        numberActiveTouches: active ? 1 : 0,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: t,
-        touchBank: [
-          {
-            touchActive: active,
-            startPageX: 0,
-            startPageY: 0,
-            startTimeStamp: 0,
-            currentPageX: 0,
-            currentPageY: y,
-            currentTimeStamp: t,
-            previousPageX: 0,
-            previousPageY: 0,
-            previousTimeStamp: 0,
-          },
-        ],
-      },
-    });
-    node.props.onResponderGrant!(at(0, 1, true));
-    node.props.onResponderMove!(at(dy, 200, true));
-    node.props.onResponderRelease!(at(dy, 201, false));
   }
   /** Lets the sheet's and the bar's animations run to their end. */
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));

@@ -1,12 +1,13 @@
-import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { loaderProvider } from '@/core/di/provider_registry';
 import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { dateVi } from '@/core/format/date_vi';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, sized } from '@/core/theme/app_text_styles';
-import { EmptyState, LoadStateView, VelAppBar } from '@/core/theme/components';
+import { LoadListView, VelAppBar } from '@/core/theme/components';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { notificationRepositoryProvider } from '@/features/notifications/data/notification_repository_impl';
 import type { AppNotification } from '@/features/notifications/domain/app_notification';
 
@@ -26,42 +27,13 @@ export function NotificationsPage() {
   const registry = useRegistry();
   const state = useLoad(_notifsProvider);
   const reload = useCallback(() => registry.invalidate(_notifsProvider), [registry]);
+  // The indicator ends at once; the reload shows when it arrives.
+  const refresh = useMemo(() => ({ indicator: 'release', run: reload }) as const, [reload]);
 
   return (
     <View style={styles.page}>
       <VelAppBar title={NotificationsTexts.title} />
-      <LoadStateView
-        state={state}
-        errorText={NotificationsTexts.loadFailed}
-        errorTestID="notifications-error"
-        onRetry={reload}
-      >
-        {(notifications) =>
-          notifications.length === 0 ? (
-            <EmptyState testID="notifications-empty" title={NotificationsTexts.empty} />
-          ) : (
-            <FlatList
-              testID="notifications-list"
-              // The tiles hold nothing focusable: the list itself takes focus so a keyboard can scroll it.
-              focusable
-              data={notifications}
-              keyExtractor={keyOf}
-              renderItem={renderTile}
-              contentContainerStyle={styles.listContent}
-              ItemSeparatorComponent={_Gap}
-              refreshControl={
-                // The indicator ends at once; the reload shows when it arrives.
-                <RefreshControl
-                  refreshing={false}
-                  onRefresh={reload}
-                  colors={[Palette.primary]}
-                  tintColor={Palette.primary}
-                />
-              }
-            />
-          )
-        }
-      </LoadStateView>
+      <LoadListView {...notificationsList} state={state} onRetry={reload} refresh={refresh} />
     </View>
   );
 }
@@ -70,9 +42,17 @@ const keyOf = (n: AppNotification, index: number) => `${n.id}:${index}`;
 
 const renderTile: ListRenderItem<AppNotification> = ({ item }) => <_NotifTile notification={item} />;
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
+const notificationsList = {
+  testID: 'notifications-list',
+  // The tiles hold nothing focusable: the list itself takes focus so a keyboard can scroll it.
+  focusable: true,
+  renderItem: renderTile,
+  keyExtractor: keyOf,
+  gap: Spacing.sm,
+  errorText: NotificationsTexts.loadFailed,
+  errorTestID: 'notifications-error',
+  empty: { title: NotificationsTexts.empty, testID: 'notifications-empty' },
+};
 
 export const _NotifTile = memo(function _NotifTile({ notification }: { notification: AppNotification }) {
   const { read, title, type, body, createdAt } = notification;
@@ -97,18 +77,16 @@ const titleStyle = sized(AppTextStyles.title, 14);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  listContent: { padding: 16 },
-  gap: { height: 8 },
   tile: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: Palette.surface,
     borderColor: Palette.line,
     borderWidth: 1,
-    borderRadius: 16,
-    padding: 14,
+    borderRadius: Radius.card,
+    padding: Spacing.mdl,
   },
-  dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 5, marginRight: 8 },
+  dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 5, marginRight: Spacing.sm },
   texts: { flex: 1, alignItems: 'flex-start' },
-  spaced: { marginTop: 2 },
+  spaced: { marginTop: Spacing.hairline },
 });

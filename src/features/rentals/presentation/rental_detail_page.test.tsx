@@ -166,7 +166,7 @@ describe('_RequestSheet', () => {
       expect.objectContaining({ disabled: true, busy: true }),
     );
 
-    // The scrim sits outside the modal panel, hidden from screen readers.
+    // A tap on the scrim around the panel closes the sheet.
     fireEvent.press(screen.getByTestId('rental-request-sheet-outside', { includeHiddenElements: true }));
     await waitFor(() => expect(sheetShown()).toBe(false));
     await act(async () => hold.resolve());

@@ -1,23 +1,15 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { loaderFamily } from '@/core/di/provider_registry';
+import { loaderFamily, type LoadState } from '@/core/di/provider_registry';
 import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { Vi } from '@/core/l10n/vi';
 import { currentPositionProvider } from '@/core/location/location_service';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
-import { EmptyState, LoadStateView, VelAppBar } from '@/core/theme/components';
+import { LoadListView, VelAppBar } from '@/core/theme/components';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
@@ -78,50 +70,28 @@ export function RentalsPage() {
 
 const _Market = memo(function Market({ filter }: { filter: RentalFilter }) {
   const registry = useRegistry();
+  const nav = useRootNavigation();
   const market = useMemo(() => _marketProvider(filter), [filter]);
   const state = useLoad(market);
 
   const retry = useCallback(() => registry.invalidate(market), [registry, market]);
-  const refresh = useCallback(() => {
-    registry.invalidate(market);
-    registry.invalidate(currentPositionProvider);
-  }, [registry, market]);
-
-  return (
-    <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={retry}>
-      {(listings) =>
-        listings.length === 0 ? (
-          // Refreshable too, but the position is not asked for an empty market.
-          <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl(retry)}>
-            <EmptyState title="Chưa có xe cho thuê" />
-          </ScrollView>
-        ) : (
-          <_RankedList listings={listings} onRefresh={refresh} />
-        )
-      }
-    </LoadStateView>
+  // Both indicators end at once: the reload shows through the list itself.
+  const refresh = useMemo(
+    () =>
+      ({
+        indicator: 'release',
+        run: () => {
+          registry.invalidate(market);
+          registry.invalidate(currentPositionProvider);
+        },
+      }) as const,
+    [registry, market],
   );
-});
-
-// The indicator ends at once: the reload shows through the list itself.
-function refreshControl(onRefresh: () => void) {
-  return (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.primary]} tintColor={Palette.primary} />
+  // Refreshable too, but the position is not asked for an empty market.
+  const empty = useMemo(
+    () => ({ title: 'Chưa có xe cho thuê', refresh: { indicator: 'release', run: retry } as const }),
+    [retry],
   );
-}
-
-const _RankedList = memo(function RankedList({
-  listings,
-  onRefresh,
-}: {
-  listings: readonly RentalListing[];
-  onRefresh: () => void;
-}) {
-  const nav = useRootNavigation();
-  // Watched only once there is something to rank, so an empty market never prompts.
-  const positionState = useLoad(currentPositionProvider);
-  const position = positionState.status === 'data' ? positionState.value : null;
-  const ranked = useMemo(() => _rankByDistance(listings, position), [listings, position]);
 
   const open = useCallback((id: number) => nav.push('RentalDetail', { id }), [nav]);
   const renderItem = useCallback<ListRenderItem<_Ranked>>(
@@ -129,16 +99,43 @@ const _RankedList = memo(function RankedList({
     [open],
   );
 
-  return (
-    <FlatList
+  const view = (ranked: LoadState<readonly _Ranked[]>) => (
+    <LoadListView
+      state={ranked}
+      errorText={Vi.listLoadFailed}
+      onRetry={retry}
+      empty={empty}
       testID="rental-list"
-      data={ranked}
-      keyExtractor={keyOf}
       renderItem={renderItem}
+      keyExtractor={keyOf}
       contentContainerStyle={styles.list}
-      refreshControl={refreshControl(onRefresh)}
+      refresh={refresh}
     />
   );
+  if (state.status === 'data' && state.value.length > 0) {
+    return (
+      <_Ranking listings={state.value} reloading={state.reloading}>
+        {view}
+      </_Ranking>
+    );
+  }
+  return view(state.status === 'data' ? { ...state, value: [] } : state);
+});
+
+/** Ranks a non-empty market by the position. Mounted only then, so an empty market never prompts. */
+const _Ranking = memo(function Ranking({
+  listings,
+  reloading,
+  children,
+}: {
+  listings: readonly RentalListing[];
+  reloading: boolean;
+  children: (ranked: LoadState<readonly _Ranked[]>) => ReactNode;
+}) {
+  const positionState = useLoad(currentPositionProvider);
+  const position = positionState.status === 'data' ? positionState.value : null;
+  const ranked = useMemo(() => _rankByDistance(listings, position), [listings, position]);
+  return children({ status: 'data', value: ranked, reloading });
 });
 
 // A server may list one id twice; the index keeps every card's key distinct.
@@ -220,26 +217,31 @@ const priceText = colored(AppTextStyles.meta, Palette.accent);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingTop: 12, gap: 8 },
-  voice: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  grow: { flexGrow: 1 },
-  list: { padding: 16, paddingTop: 8 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    gap: Spacing.sm,
+  },
+  voice: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.xxs },
+  list: { paddingTop: Spacing.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    marginBottom: 12,
+    gap: Spacing.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
     backgroundColor: Palette.surface,
     borderColor: Palette.line,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: Radius.card,
   },
   cardPressed: { opacity: 0.9 },
-  cardText: { flex: 1, gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardText: { flex: 1, gap: Spacing.xxs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   title: { flex: 1 },
   distance: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 12 },
+  thumb: { width: THUMB, height: THUMB, borderRadius: Radius.button },
   placeholder: { backgroundColor: Palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
 });

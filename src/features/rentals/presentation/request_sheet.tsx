@@ -7,13 +7,13 @@ import { useRegistry } from '@/core/di/registry_scope';
 import { Vi } from '@/core/l10n/vi';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
-import { AppTextField, PrimaryButton } from '@/core/theme/components';
+import { AppTextField, BottomSheet, PrimaryButton } from '@/core/theme/components';
+import { Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import type { DriveMode, RentalBasis } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip } from './_choice_chip';
-import { BottomSheet } from './bottom_sheet';
 
 export function _initialDriveMode(listing: RentalListing): DriveMode {
   return listing.allowsWithDriver ? 'with_driver' : 'self_drive';
@@ -105,6 +105,7 @@ export const _RequestSheet = memo(function RequestSheet({
       onClosed={onClosed}
       title="Yêu cầu thuê xe"
       testID="rental-request-sheet"
+      backdropTestID="rental-request-sheet-outside"
     >
       <View style={styles.column}>
         <Text style={AppTextStyles.label}>Chọn hình thức</Text>
@@ -170,7 +171,7 @@ export const _RequestSheet = memo(function RequestSheet({
 const errorStyle = colored(AppTextStyles.meta, Palette.danger);
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 6 },
-  field: { marginBottom: 6 },
+  column: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm, paddingBottom: Spacing.xl, gap: Spacing.smd },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.xs },
+  field: { marginBottom: Spacing.xs },
 });
