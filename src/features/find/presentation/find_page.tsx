@@ -24,7 +24,7 @@ import {
 } from '@/core/theme/components';
 import { useDialogName } from '@/core/theme/dialog_name';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
-import type { ParsedFields } from '@/features/voice/domain/parse_repository';
+import type { ParsedFields } from '@/core/voice/voice_parser';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { findControllerProvider, type FindState } from './find_controller';
 import { isoDay, searchWindow, tripIsOnDay } from './trip_day';
