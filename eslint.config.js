@@ -35,7 +35,17 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/.build/*', 'bench/.build/*', 'e2e/.artifacts/*', 'server/data/*', '.expo/*', 'android/*'],
+    // JSON is no script; the preset's `*.web.*` block would otherwise pick up tsconfig.web.json.
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'e2e/.build/*',
+      'bench/.build/*',
+      'e2e/.artifacts/*',
+      'server/data/*',
+      '.expo/*',
+      'android/*',
+    ],
   },
   {
     // Type-aware checks: a promise is awaited, returned or explicitly voided, and never handed
