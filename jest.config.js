@@ -1,5 +1,5 @@
-// Three suites: the app (React Native under jest-expo), the local backend
-// (plain Node) and the browser flows (Node driving Chromium).
+// Four suites: the app (React Native under jest-expo), the local backend
+// (plain Node), the lint configuration (plain Node) and the browser flows (Node driving Chromium).
 // The `@/` alias of tsconfig.json, for every suite that loads app files.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
@@ -30,6 +30,8 @@ module.exports = {
   projects: [
     appProject,
     nodeProject('server', 'server'),
+    // The lint configuration's own checks (ESLint's Node API over planted sources).
+    nodeProject('scripts', 'scripts'),
     nodeProject('e2e', 'e2e', {
       maxWorkers: 1,
       globalSetup: '<rootDir>/e2e/global_setup.ts',

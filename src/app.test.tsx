@@ -6,6 +6,7 @@ import { override, ProviderRegistry, type Override } from './core/di/provider_re
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
 import { RegistryScope } from './core/di/registry_scope';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
+import { appBindings } from './core/router/app_bindings';
 import { AppRouter, routerProvider } from './core/router/app_router';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
@@ -36,6 +37,7 @@ async function start(token: string | null, readHeld?: Promise<unknown>, extra: O
   };
   registry = new ProviderRegistry({
     overrides: [
+      ...appBindings,
       override(appConfigProvider, api.config()),
       override(tokenStoreProvider, tokens),
       override(fcmMessagingProvider, new FakeMessaging()),

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,7 +51,9 @@ function AppTree() {
             </PushListener>
           </NavigationContainer>
         </MessageBarHost>
-        <StatusBar style="dark" />
+        {/* Dark icons over the light app. React Native's own bar, declared alike for the phone and the
+            browser (where it draws nothing); the launch style is the expo-status-bar plugin's. */}
+        <StatusBar barStyle="dark-content" />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -13,6 +13,8 @@ jest.mock('./core/push/firebase_init', () => ({
   firebaseBackgroundHandler: jest.fn(),
 }));
 jest.mock('./app', () => ({ MyApp: () => MockProbe() }));
+// The bindings reach into the features' code, which the stand-in root does not load either.
+jest.mock('./core/router/app_bindings', () => ({ appBindings: [] }));
 
 // Stands in for the application root; proves it runs inside a registry scope.
 function MockProbe() {

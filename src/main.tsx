@@ -9,6 +9,7 @@ import { RegistryScope } from './core/di/registry_scope';
 import { devLog } from './core/logging/dev_log';
 import { startPushMessaging } from './core/push/firebase_init';
 import { Spacing } from './core/theme/layout_tokens';
+import { appBindings } from './core/router/app_bindings';
 import { loadVietnameseDateData } from './startup/date_data';
 
 export { firebaseBackgroundHandler } from './core/push/firebase_init';
@@ -46,7 +47,7 @@ export function main(): Promise<void> {
   loadVietnameseDateData();
   // Called before registering the root: the push background handler has to be in place early.
   const started = _initFirebase();
-  const registry = new ProviderRegistry();
+  const registry = new ProviderRegistry({ overrides: appBindings });
   registerRootComponent(() => <StartupRoot started={started} registry={registry} />);
   return started;
 }

@@ -1,5 +1,6 @@
 import { appConfigProvider, tokenStoreProvider } from '@/core/di/providers';
 import { override, ProviderRegistry, type Override } from '@/core/di/provider_registry';
+import { appBindings } from '@/core/router/app_bindings';
 import { RIDER_TOKEN, type LoopbackBackend } from './loopback_backend';
 
 /** The app's registry, its real API client talking to `backend` with `token` stored (none when null). */
@@ -10,6 +11,7 @@ export function registryFor(
 ): ProviderRegistry {
   return new ProviderRegistry({
     overrides: [
+      ...appBindings,
       override(appConfigProvider, backend.config()),
       override(tokenStoreProvider, backend.session(token).tokens),
       ...overrides,

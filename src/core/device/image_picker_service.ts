@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
@@ -39,7 +39,9 @@ export class ExpoImagePickerService implements ImagePickerService {
   }
 
   async toJpeg(image: PickedImage, maxWidth: number): Promise<JpegImage> {
-    const context = ImageManipulator.manipulate(image.uri);
+    // Typed as the cross-platform context: a width alone keeps the image's proportions there and
+    // in the browser's resize too, whose own declaration asks for both sides.
+    const context: ImageManipulatorContext = ImageManipulator.manipulate(image.uri);
     if (image.width > maxWidth) context.resize({ width: maxWidth });
     const rendered = await context.renderAsync();
     const saved = await rendered.saveAsync({ format: SaveFormat.JPEG });

@@ -1,4 +1,4 @@
-import type { RecognizerModule } from './recognizer_module';
+import type { RecognizerModule } from './recognizer';
 
 export interface MicrophonePermission {
   /** True only when the platform answers "granted". */

@@ -1,8 +1,6 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
-import type { RecognizerModule } from './recognizer_module';
-
-export type { RecognizerModule } from './recognizer_module';
+import type { RecognizerModule } from './recognizer';
 
 type SpeechGlobals = { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
 

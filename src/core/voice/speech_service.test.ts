@@ -1,6 +1,6 @@
 import type { ExpoSpeechRecognitionOptions } from 'expo-speech-recognition';
 
-import type { RecognizerModule } from './recognizer_module';
+import type { RecognizerModule } from './recognizer';
 import { DeviceSpeechService, LISTEN_TIMEOUT_MS } from './speech_service';
 
 type Handler = (e?: unknown) => void;

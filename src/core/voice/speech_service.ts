@@ -1,6 +1,6 @@
 import type { ExpoSpeechRecognitionOptions } from 'expo-speech-recognition';
 
-import type { RecognizerModule } from './recognizer_module';
+import type { RecognizerModule } from './recognizer';
 
 export interface SpeechService {
   /** The recognised sentence, or null when no recognizer is available or nothing was heard. */

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
-import type { ParseRepository, ParsedFields } from '@/features/voice/domain/parse_repository';
 import { override, ProviderRegistry } from '@/core/di/provider_registry';
 import { RegistryScope } from '@/core/di/registry_scope';
 import type { MicrophonePermission } from './microphone_permission';
 import type { SpeechService } from './speech_service';
 import { DeviceTtsService, speakBoundMs, type TtsService } from './tts_service';
 import { VoiceFillButton, VoiceTexts } from './voice_fill_button';
+import { voiceParserProvider, type ParsedFields, type VoiceParser } from './voice_parser';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from './voice_providers';
 
 interface Deferred<T> {
@@ -28,7 +27,7 @@ function deferred<T>(): Deferred<T> {
 const prompt = 'Xin cho biết điểm đi và điểm đến cần tìm.';
 
 /** Fakes at the voice seams; each step waits until the test lets it go on. */
-function rig(opts: { granted?: boolean; tts?: TtsService } = {}) {
+function rig(opts: { granted?: boolean; tts?: TtsService; parserBound?: boolean } = {}) {
   const calls: string[] = [];
   const steps = {
     permission: deferred<boolean>(),
@@ -41,7 +40,7 @@ function rig(opts: { granted?: boolean; tts?: TtsService } = {}) {
   };
   const tts: TtsService = opts.tts ?? { speak: (text) => (calls.push(`speak:${text}`), steps.speak.promise) };
   const speech: SpeechService = { listen: () => (calls.push('listen'), steps.listen.promise) };
-  const parse: ParseRepository = {
+  const parse: VoiceParser = {
     parse: (intent, text) => (calls.push(`parse:${intent}:${text}`), steps.parse.promise),
   };
   const registry = new ProviderRegistry({
@@ -49,7 +48,7 @@ function rig(opts: { granted?: boolean; tts?: TtsService } = {}) {
       override(microphonePermissionProvider, permission),
       override(ttsServiceProvider, tts),
       override(speechServiceProvider, speech),
-      override(parseRepositoryProvider, parse),
+      ...(opts.parserBound === false ? [] : [override(voiceParserProvider, parse)]),
     ],
   });
   const onFields = jest.fn();
@@ -158,6 +157,17 @@ describe('VoiceFillButton', () => {
     await fail(r);
     expect(screen.getByText(VoiceTexts.failed)).toBeTruthy();
     expect(screen.queryByText('Mất kết nối')).toBeNull();
+    expect(label()).toBe(VoiceTexts.idle);
+  });
+
+  it('shows the general message when no voice parser is bound in the registry', async () => {
+    const r = rig({ parserBound: false });
+    r.tap();
+    await r.settle(r.steps.permission, true);
+    await r.settle(r.steps.speak, undefined);
+    await r.settle(r.steps.listen, 'từ Quận 1');
+    expect(screen.getByText(VoiceTexts.failed)).toBeTruthy();
+    expect(r.onFields).not.toHaveBeenCalled();
     expect(label()).toBe(VoiceTexts.idle);
   });
 

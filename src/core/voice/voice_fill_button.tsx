@@ -7,8 +7,7 @@ import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, weighted } from '@/core/theme/app_text_styles';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useTurning } from '@/core/theme/turning';
-import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
-import type { ParsedFields } from '@/features/voice/domain/parse_repository';
+import { voiceParserProvider, type ParsedFields } from './voice_parser';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from './voice_providers';
 
 export interface VoiceFillButtonProps {
@@ -102,7 +101,7 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
 
       setPhase('parsing');
       try {
-        const fields = await registry.read(parseRepositoryProvider).parse(runIntent, heard);
+        const fields = await registry.read(voiceParserProvider).parse(runIntent, heard);
         if (mounted.current) latest.current.onFields(fields);
       } catch {
         if (mounted.current) setErrorText(VoiceTexts.failed);

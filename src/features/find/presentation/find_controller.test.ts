@@ -4,7 +4,7 @@ import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import { registryFor } from '@/test_support/backend_registry';
 import { deferred } from '@/test_support/promises';
-import { authControllerProvider, AuthStatus } from '@/features/auth/presentation/auth_controller';
+import { authControllerProvider, AuthStatus } from '@/features/auth';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { findControllerProvider, FindState } from './find_controller';
 import { interestControllerProvider } from './interest_controller';

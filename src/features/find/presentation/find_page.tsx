@@ -25,7 +25,7 @@ import {
 import { useDialogName } from '@/core/theme/dialog_name';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
-import type { ParsedFields } from '@/features/voice/domain/parse_repository';
+import type { ParsedFields } from '@/core/voice/voice_parser';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { findControllerProvider, type FindState } from './find_controller';
 import { isoDay, searchWindow, tripIsOnDay } from './trip_day';

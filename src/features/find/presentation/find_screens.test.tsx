@@ -11,13 +11,12 @@ import type { RootStackParamList } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { appTheme } from '@/core/theme/app_theme';
 import { MessageBarHost } from '@/core/theme/message_bar';
+import { voiceParserProvider, type ParsedFields } from '@/core/voice/voice_parser';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '@/core/voice/voice_providers';
 import { loadVietnameseDateData } from '@/startup/date_data';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { drag } from '@/test_support/drag';
 import { deferred } from '@/test_support/promises';
-import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
-import type { ParsedFields } from '@/features/voice/domain/parse_repository';
 import { FindPage, FindTexts, searchSummary } from './find_page';
 import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 
@@ -44,7 +43,7 @@ function renderApp() {
       override(microphonePermissionProvider, { request: async () => true }),
       override(ttsServiceProvider, { speak: async () => {} }),
       override(speechServiceProvider, { listen: async () => 'câu nói' }),
-      override(parseRepositoryProvider, {
+      override(voiceParserProvider, {
         parse: async () => {
           await parseGate;
           if (voiceFields instanceof Error) throw voiceFields;

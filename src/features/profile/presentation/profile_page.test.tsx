@@ -18,7 +18,7 @@ import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend, type SeenRequest } from '@/test_support/loopback_backend';
 import { deferred } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
-import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { authControllerProvider } from '@/features/auth';
 import { ProfilePage } from './profile_page';
 import { profileControllerProvider } from './profile_controller';
 

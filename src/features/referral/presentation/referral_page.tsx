@@ -10,7 +10,10 @@ import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { GhostButton, LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '@/core/theme/components';
 import { useMessageBar } from '@/core/theme/message_bar';
+// Temporary until these come from '@/features/profile' and '@/core/hooks/use_mounted_ref'.
+// eslint-disable-next-line import/no-restricted-paths
 import { profileControllerProvider } from '@/features/profile/presentation/profile_controller';
+// eslint-disable-next-line import/no-restricted-paths
 import { useMountedRef } from '@/features/profile/presentation/use_mounted_ref';
 import { rewardBalanceProvider } from '@/features/referral/data/reward_balance';
 

@@ -9,6 +9,7 @@ import { apiClientProvider } from '@/core/di/providers';
 import { RegistryScope } from '@/core/di/registry_scope';
 import type { LocationService } from '@/core/location/location_service';
 import { locationServiceProvider } from '@/core/location/location_service';
+import { appBindings } from '@/core/router/app_bindings';
 import type { RootStackParamList } from '@/core/router/route_params';
 import { appTheme } from '@/core/theme/app_theme';
 import { MessageBarHost } from '@/core/theme/message_bar';
@@ -47,6 +48,7 @@ export function renderRentals(opts: {
 }) {
   const registry = new ProviderRegistry({
     overrides: [
+      ...appBindings,
       // The client is itself callable, so it goes in through a build function.
       override(apiClientProvider, () => opts.backend.client('tok-1')),
       override(locationServiceProvider, () => opts.location ?? fakeLocation(async () => null)),

@@ -2,7 +2,8 @@ import { valueProvider } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
 import type { ApiClient } from '@/core/network/api_client';
 import { asObject } from '@/core/network/json';
-import type { ParseRepository, ParsedFields } from '@/features/voice/domain/parse_repository';
+import type { ParsedFields } from '@/core/voice/voice_parser';
+import type { ParseRepository } from '@/features/voice/domain/parse_repository';
 
 export class ParseRepositoryImpl implements ParseRepository {
   constructor(private readonly client: ApiClient) {}

@@ -1,7 +1,7 @@
-/** Field map returned for a spoken sentence: text keys, JSON values. */
-export type ParsedFields = Readonly<Record<string, unknown>>;
+import type { ParsedFields, VoiceParser } from '@/core/voice/voice_parser';
 
-export interface ParseRepository {
+/** The server's reading of a spoken sentence: the app's voice parser (bound in `appBindings`). */
+export interface ParseRepository extends VoiceParser {
   /** Asks the server to turn `text` into the fields of the form named by `intent`. */
   parse(intent: string, text: string): Promise<ParsedFields>;
 }
