@@ -1,4 +1,4 @@
-import { hashKey, QueryClient, QueryObserver, type Query, type QueryObserverOptions } from '@tanstack/react-query';
+import { notifyManager, QueryClient, queryOptions, type QueryState } from '@tanstack/react-query';
 
 /** The state of an asynchronously loaded value, as a screen renders it. */
 export type LoadState<T> =
@@ -42,17 +42,59 @@ export type NotifierProvider<T extends Listenable> = BuiltProvider<T, 'notifier'
 export type StateProvider<C extends StateHolder<unknown>> = BuiltProvider<C, 'state'>;
 export type ReadableProvider<T> = BuiltProvider<T, ReadableKind>;
 
+/** What a loader's query holds: the loaded value boxed, since a query may not hold `undefined`. */
+export interface Loaded<T> {
+  readonly v: T;
+}
+
+/** Account-scoped loaders' keys start with this: one `removeQueries` drops them all. */
+export const ACCOUNT_KEY = ['account'] as const;
+const APP_KEY = ['app'] as const;
+
 export interface LoaderProvider<T> {
   readonly kind: 'loader';
   readonly name: string;
   readonly load: (ref: Ref) => Promise<T>;
-  readonly transient: boolean;
   readonly accountScoped: boolean;
   /** The TanStack query key of this loader (one per family key). */
   readonly queryKey: readonly unknown[];
+  /**
+   * The loader's TanStack query options: only what differs from the client's defaults (see
+   * `ProviderRegistry`). The query runs the load in the registry that owns the client.
+   */
+  readonly queryOptions: ReturnType<typeof loaderQueryOptions<T>>;
+}
+
+function loaderQueryOptions<T>(p: Omit<LoaderProvider<T>, 'queryOptions'>, transient: boolean) {
+  return queryOptions({
+    queryKey: p.queryKey,
+    queryFn: ({ client }): Promise<Loaded<T>> => registryOf(client).runLoad(p as LoaderProvider<T>),
+    // A transient loader is forgotten as soon as nobody shows it.
+    gcTime: transient ? 0 : Infinity,
+    meta: { name: p.name, accountScoped: p.accountScoped },
+  });
+}
+
+function makeLoader<T>(
+  name: string,
+  load: (ref: Ref) => Promise<T>,
+  key: readonly unknown[],
+  transient: boolean,
+  accountScoped: boolean,
+): LoaderProvider<T> {
+  const base = {
+    kind: 'loader' as const,
+    name,
+    load,
+    accountScoped,
+    queryKey: [...(accountScoped ? ACCOUNT_KEY : APP_KEY), ...key],
+  };
+  return Object.assign(base, { queryOptions: loaderQueryOptions<T>(base, transient) });
 }
 
 export type AnyProvider<T = any> = ReadableProvider<T> | LoaderProvider<T>;
+/** A loader of any value (a loader's options are invariant in its value). */
+export type AnyLoader = LoaderProvider<any>;
 
 export function valueProvider<T>(name: string, build: (ref: Ref) => T): ValueProvider<T> {
   return { kind: 'value', name, build };
@@ -78,14 +120,7 @@ export function loaderProvider<T>(
   load: (ref: Ref) => Promise<T>,
   opts?: { transient?: boolean; accountScoped?: boolean },
 ): LoaderProvider<T> {
-  return {
-    kind: 'loader',
-    name,
-    load,
-    transient: opts?.transient ?? false,
-    accountScoped: opts?.accountScoped ?? false,
-    queryKey: [name, ++serial],
-  };
+  return makeLoader(name, load, [name, ++serial], opts?.transient ?? false, opts?.accountScoped ?? false);
 }
 
 /** One transient loader per key; asking twice for a key gives the same provider. */
@@ -99,14 +134,13 @@ export function loaderFamily<K extends string | number, T>(
   return (key) => {
     let p = members.get(key);
     if (!p) {
-      p = {
-        kind: 'loader',
-        name: `${name}(${JSON.stringify(key)})`,
-        load: (ref) => load(ref, key),
-        transient: true,
-        accountScoped: opts?.accountScoped ?? false,
-        queryKey: [name, id, key],
-      };
+      p = makeLoader<T>(
+        `${name}(${JSON.stringify(key)})`,
+        (ref) => load(ref, key),
+        [name, id, key],
+        true,
+        opts?.accountScoped ?? false,
+      );
       members.set(key, p);
     }
     return p;
@@ -130,10 +164,6 @@ export function override<P extends AnyProvider>(provider: P, valueOrBuild: Overr
   return { provider, value: valueOrBuild };
 }
 
-interface Box<T> {
-  readonly v: T;
-}
-
 interface Node {
   readonly value: unknown;
   readonly deps: Set<AnyProvider>;
@@ -142,11 +172,21 @@ interface Node {
 
 type Dependent = AnyProvider;
 
-const LOADING: LoadState<never> = Object.freeze({ status: 'loading' });
+// Query results reach the screens in the same tick as the change that caused them, so what a
+// screen shows never lags the registry (TanStack's default defers them to a timer).
+notifyManager.setScheduler((fn) => fn());
+
+const registries = new WeakMap<QueryClient, ProviderRegistry>();
+
+function registryOf(client: QueryClient): ProviderRegistry {
+  const registry = registries.get(client);
+  if (!registry) throw new Error('A loader ran on a QueryClient that belongs to no ProviderRegistry');
+  return registry;
+}
 
 /**
  * The app's provider registry: builds providers lazily, tracks who watches whom, and runs
- * loaders on one TanStack QueryClient.
+ * loaders as queries of one TanStack QueryClient, which keeps their loaded state.
  */
 export class ProviderRegistry {
   readonly queryClient: QueryClient;
@@ -154,46 +194,35 @@ export class ProviderRegistry {
   readonly #overrides = new Map<AnyProvider, unknown>();
   readonly #nodes = new Map<ReadableProvider<unknown>, Node>();
   readonly #dependents = new Map<AnyProvider, Set<Dependent>>();
-  readonly #loaderDeps = new Map<LoaderProvider<unknown>, Set<AnyProvider>>();
+  readonly #loaderDeps = new Map<AnyProvider, Set<AnyProvider>>();
   readonly #listeners = new Map<AnyProvider, Set<() => void>>();
   readonly #versions = new Map<AnyProvider, number>();
   readonly #building = new Set<AnyProvider>();
-  readonly #loadStates = new Map<string, LoadState<unknown>>();
-  readonly #loadListeners = new Map<string, Set<() => void>>();
-  readonly #removedListeners = new Map<string, Set<() => void>>();
-  readonly #unsubscribeCache: () => void;
   #disposed = false;
 
   constructor(opts?: { overrides?: readonly Override[] }) {
     for (const o of opts?.overrides ?? []) this.#overrides.set(o.provider, o.value);
+    // The one place for the loaders' query defaults; a loader's own options name only what differs.
     this.queryClient = new QueryClient({
       defaultOptions: {
         queries: {
+          // Loaded once, then kept until invalidated, refreshed or dropped.
+          staleTime: Infinity,
+          gcTime: Infinity,
           retry: false,
           retryOnMount: false,
-          staleTime: Infinity,
           refetchOnWindowFocus: false,
           refetchOnReconnect: false,
           networkMode: 'always',
+          // Loaded values keep their identity; controllers and records are never merged.
+          structuralSharing: false,
         },
+        // Writes (`useWrite`) run once, whatever the browser thinks of the connection; a finished
+        // one is not kept for anybody.
+        mutations: { retry: false, networkMode: 'always', gcTime: 0 },
       },
     });
-    this.#unsubscribeCache = this.queryClient.getQueryCache().subscribe((event) => {
-      const hash = event.query.queryHash;
-      if (event.type === 'removed') {
-        if (this.queryClient.getQueryCache().get(hash)) return;
-        this.#loadStates.delete(hash);
-        this.#emit(this.#loadListeners.get(hash));
-        this.#emit(this.#removedListeners.get(hash));
-      } else if (event.type === 'added' || event.type === 'updated') {
-        const prev = this.#loadStates.get(hash);
-        const next = deriveLoadState(event.query, prev);
-        if (next !== prev) {
-          this.#loadStates.set(hash, next);
-          this.#emit(this.#loadListeners.get(hash));
-        }
-      }
-    });
+    registries.set(this.queryClient, this);
   }
 
   /** The object of a value, notifier or state provider, built on first use. */
@@ -202,10 +231,16 @@ export class ProviderRegistry {
     return node ? (node.value as T) : this.#build(p);
   }
 
-  /** Rebuilds a value (and everything watching it) or reloads a loader. */
+  /**
+   * Rebuilds a value (and everything watching it) or reloads a loader: shown now, it loads again
+   * at once (superseding a load on its way); shown nowhere, its next watcher loads it.
+   */
   invalidate(p: AnyProvider): void {
     if (p.kind === 'loader') {
-      this.#reload(p);
+      const filters = { queryKey: p.queryKey, exact: true };
+      // A load on its way for a screen is superseded (its callers settle with the new one).
+      void this.queryClient.cancelQueries({ ...filters, type: 'active', fetchStatus: 'fetching' }, { silent: true });
+      void this.queryClient.invalidateQueries(filters);
       return;
     }
     this.#drop(p);
@@ -214,35 +249,37 @@ export class ProviderRegistry {
 
   /** Loads again now; resolves or rejects with the newest load, even if another one supersedes this. */
   async refresh<T>(p: LoaderProvider<T>): Promise<T> {
-    const query = this.queryClient.getQueryCache().build(this.queryClient, this.#queryOptions(p));
-    const box = await this.#fetchNewest(query as Query<Box<T>>);
-    return box.v;
+    // A load on its way is cancelled silently: its callers settle with this one.
+    void this.queryClient.cancelQueries({ queryKey: p.queryKey, exact: true }, { silent: true });
+    const loaded = await this.queryClient.fetchQuery({ ...p.queryOptions, staleTime: 0 });
+    return loaded.v;
+  }
+
+  /** The loader's state now, as `useLoad` would show it to a first watcher. */
+  loadState<T>(p: LoaderProvider<T>): LoadState<T> {
+    const state = this.queryClient.getQueryState<Loaded<T>>(p.queryKey);
+    return state ? loadStateOf<T>(state, undefined) : LOADING;
   }
 
   /**
-   * Forgets every account-scoped loaded value and controller; whoever still watches one loads
-   * or builds it afresh.
+   * Forgets every account-scoped loaded value and controller (at sign-out or expiry); whoever
+   * still watches one loads or builds it afresh.
    */
   dropAccountData(): void {
     for (const p of [...this.#nodes.keys()]) if (p.accountScoped === true) this.invalidate(p);
-    const cache = this.queryClient.getQueryCache();
-    for (const query of cache.getAll()) {
-      if (query.meta?.accountScoped === true) {
-        void query.cancel({ silent: true });
-        cache.remove(query);
-      }
-    }
+    const account = { queryKey: ACCOUNT_KEY };
+    void this.queryClient.cancelQueries(account, { silent: true });
+    this.queryClient.removeQueries(account);
   }
 
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     for (const p of [...this.#nodes.keys()]) this.#drop(p);
-    this.#unsubscribeCache();
     this.queryClient.clear();
   }
 
-  // ---- used by the React hooks -------------------------------------------------------
+  // ---- used by the React hooks and the loaders' queries --------------------------------
 
   /** Announcement counter of a provider; changes whenever watchers must render again. */
   versionOf(p: AnyProvider): number {
@@ -253,30 +290,18 @@ export class ProviderRegistry {
     return addTo(this.#listeners, p, fn);
   }
 
-  loadState<T>(p: LoaderProvider<T>): LoadState<T> {
-    const hash = hashKey(p.queryKey);
-    const known = this.#loadStates.get(hash);
-    if (known) return known as LoadState<T>;
-    const query = this.queryClient.getQueryCache().get(hash);
-    if (!query) return LOADING;
-    const state = deriveLoadState(query, undefined);
-    this.#loadStates.set(hash, state);
-    return state as LoadState<T>;
-  }
-
-  /** Keeps `p` loaded while subscribed (loading it if needed); `fn` runs on each state change. */
-  watchLoad<T>(p: LoaderProvider<T>, fn: () => void): () => void {
-    const hash = hashKey(p.queryKey);
-    const observer = new QueryObserver(this.queryClient, this.#queryOptions(p));
-    const offState = addTo(this.#loadListeners, hash, fn);
-    // Dropped while watched: start over on a fresh query.
-    const offRemoved = addTo(this.#removedListeners, hash, () => observer.setOptions(this.#queryOptions(p)));
-    const offObserver = observer.subscribe(() => {});
-    return () => {
-      offRemoved();
-      offState();
-      offObserver();
-    };
+  /** Runs one load of `p` (its query function), recording what it watches. */
+  async runLoad<T>(p: LoaderProvider<T>): Promise<Loaded<T>> {
+    for (const d of this.#loaderDeps.get(p) ?? []) this.#dependents.get(d)?.delete(p);
+    const deps = new Set<AnyProvider>();
+    this.#loaderDeps.set(p, deps);
+    const ref = this.#ref(p, deps);
+    let load = p.load;
+    if (this.#overrides.has(p)) {
+      const o = this.#overrides.get(p);
+      load = typeof o === 'function' ? (o as (ref: Ref) => Promise<T>) : async () => o as T;
+    }
+    return { v: await load(ref) };
   }
 
   // ---- internals ---------------------------------------------------------------------
@@ -343,58 +368,7 @@ export class ProviderRegistry {
     const dependents = this.#dependents.get(p);
     this.#dependents.delete(p);
     for (const d of dependents ?? []) this.invalidate(d);
-    this.#emit(this.#listeners.get(p));
-  }
-
-  #reload(p: LoaderProvider<unknown>): void {
-    const query = this.queryClient.getQueryCache().get(hashKey(p.queryKey));
-    if (!query) return;
-    if (query.getObserversCount() > 0) {
-      this.#fetchNewest(query as Query<Box<unknown>>).catch(() => {});
-    } else {
-      // Nobody shows it now; the next watcher loads it.
-      void query.invalidate();
-    }
-  }
-
-  #fetchNewest<T>(query: Query<Box<T>>): Promise<Box<T>> {
-    // A superseded load settles with the one that replaced it.
-    if (query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
-    return query.fetch(undefined, { cancelRefetch: true });
-  }
-
-  #queryOptions<T>(p: LoaderProvider<T>): QueryObserverOptions<Box<T>, unknown, Box<T>, Box<T>, readonly unknown[]> {
-    return {
-      queryKey: p.queryKey,
-      queryFn: () => this.#runLoad(p),
-      gcTime: p.transient ? 0 : Infinity,
-      staleTime: Infinity,
-      retry: false,
-      retryOnMount: false,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
-      networkMode: 'always',
-      // Loaded values keep their identity; controllers and records are never merged.
-      structuralSharing: false,
-      meta: { accountScoped: p.accountScoped, name: p.name },
-    };
-  }
-
-  async #runLoad<T>(p: LoaderProvider<T>): Promise<Box<T>> {
-    for (const d of this.#loaderDeps.get(p) ?? []) this.#dependents.get(d)?.delete(p);
-    const deps = new Set<AnyProvider>();
-    this.#loaderDeps.set(p, deps);
-    const ref = this.#ref(p, deps);
-    let load = p.load;
-    if (this.#overrides.has(p)) {
-      const o = this.#overrides.get(p);
-      load = typeof o === 'function' ? (o as (ref: Ref) => Promise<T>) : async () => o as T;
-    }
-    return { v: await load(ref) };
-  }
-
-  #emit(listeners: Set<() => void> | undefined): void {
-    for (const fn of [...(listeners ?? [])]) fn();
+    for (const fn of [...(this.#listeners.get(p) ?? [])]) fn();
   }
 }
 
@@ -412,17 +386,28 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
   };
 }
 
-// First load shows loading; a reload keeps the last result on screen with `reloading`; an error
-// wins over older data.
-function deriveLoadState(query: Query, prev: LoadState<unknown> | undefined): LoadState<unknown> {
-  const s = query.state;
+const LOADING: LoadState<never> = Object.freeze({ status: 'loading' });
+
+/** The parts of a query's state (or a `useQuery` result) a `LoadState` is made of. */
+export type QueryStateParts<T> = Pick<
+  QueryState<Loaded<T>, unknown>,
+  'status' | 'fetchStatus' | 'data' | 'error' | 'errorUpdateCount'
+>;
+
+/**
+ * A loader's query state as a screen shows it. First load shows loading; a reload keeps the last
+ * result on screen with `reloading`; an error wins over older data. `prev` is what was shown for
+ * the same query before: TanStack forgets a first-load error when a retry starts, the screen keeps
+ * it; an unchanged state gives `prev` itself.
+ */
+export function loadStateOf<T>(s: QueryStateParts<T>, prev: LoadState<T> | undefined): LoadState<T> {
   const reloading = s.fetchStatus !== 'idle';
-  let next: LoadState<unknown>;
+  let next: LoadState<T>;
   if (s.status === 'error') {
     next = { status: 'error', error: s.error, reloading };
   } else if (s.status === 'success') {
-    next = { status: 'data', value: (s.data as Box<unknown>).v, reloading };
-  } else if (reloading && prev && prev.status === 'error') {
+    next = { status: 'data', value: (s.data as Loaded<T>).v, reloading };
+  } else if (reloading && s.errorUpdateCount > 0 && prev?.status === 'error') {
     next = { status: 'error', error: prev.error, reloading: true };
   } else {
     next = LOADING;
@@ -430,7 +415,7 @@ function deriveLoadState(query: Query, prev: LoadState<unknown> | undefined): Lo
   return prev && sameState(prev, next) ? prev : next;
 }
 
-function sameState(a: LoadState<unknown>, b: LoadState<unknown>): boolean {
+function sameState<T>(a: LoadState<T>, b: LoadState<T>): boolean {
   if (a.status !== b.status) return false;
   if (a.status === 'loading') return true;
   if (a.reloading !== (b as typeof a).reloading) return false;

@@ -1,7 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { hashKey, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { ProviderRegistry, type LoadState, type LoaderProvider, type ReadableProvider } from './provider_registry';
+import {
+  loadStateOf,
+  ProviderRegistry,
+  type LoadState,
+  type LoaderProvider,
+  type ReadableProvider,
+} from './provider_registry';
 
 const RegistryContext = createContext<ProviderRegistry | null>(null);
 
@@ -36,10 +42,32 @@ export function useWatch<T>(p: ReadableProvider<T>): T {
   return registry.read(p);
 }
 
-/** The loader's state; keeps it loaded while the component is mounted. */
+/**
+ * The loader's state; keeps it loaded while the component is mounted. A thin `useQuery` whose
+ * result is mapped to a `LoadState` (see `loadStateOf`).
+ */
 export function useLoad<T>(p: LoaderProvider<T>): LoadState<T> {
   const registry = useRegistry();
-  const subscribe = useCallback((fn: () => void) => registry.watchLoad(p, fn), [registry, p]);
-  const snapshot = useCallback(() => registry.loadState(p), [registry, p]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const client = registry.queryClient;
+  const result = useQuery(p.queryOptions, client);
+  // A query dropped while shown (account data at sign-out) is not announced to its observers:
+  // rendering again makes `useQuery` start over on a fresh one.
+  const cache = client.getQueryCache();
+  const hash = hashKey(p.queryKey);
+  const subscribe = useCallback(
+    (fn: () => void) =>
+      cache.subscribe((event) => {
+        if (event.type === 'removed' && event.query.queryHash === hash) fn();
+      }),
+    [cache, hash],
+  );
+  const current = useCallback(() => cache.get(hash), [cache, hash]);
+  useSyncExternalStore(subscribe, current, current);
+
+  // What was shown last for this query: kept while a retry of a first-load error runs, and kept
+  // as the same object while nothing changed.
+  const [shown, setShown] = useState<{ hash: string; state: LoadState<T> } | null>(null);
+  const state = loadStateOf<T>(result, shown?.hash === hash ? shown.state : undefined);
+  if (shown?.hash !== hash || shown.state !== state) setShown({ hash, state });
+  return state;
 }

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRegistry } from '@/core/di/registry_scope';
+import { useLatest } from '@/core/hooks/use_latest';
+import { useMountedRef } from '@/core/hooks/use_mounted_ref';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, weighted } from '@/core/theme/app_text_styles';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
@@ -41,21 +43,11 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
   const registry = useRegistry();
   const [phase, setPhase] = useState<Phase>('idle');
   const [errorText, setErrorText] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // Covers the permission request too, when no flag is on yet: a second tap
   // must not start a second run over the same recognizer.
   const running = useRef(false);
-  const latest = useRef({ intent, prompt, onFields });
-  useLayoutEffect(() => {
-    latest.current = { intent, prompt, onFields };
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const latest = useLatest({ intent, prompt, onFields });
 
   const run = useCallback(async () => {
     if (running.current) return;
@@ -110,7 +102,7 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
     } finally {
       running.current = false;
     }
-  }, [registry]);
+  }, [latest, mounted, registry]);
 
   const listening = phase === 'listening';
   const label = LABELS[phase];

@@ -1,8 +1,6 @@
-import { isAxiosError } from 'axios';
-
 import { notifierProvider } from '@/core/di/provider_registry';
 import { sessionSignalProvider, signInScopeProvider, tokenStoreProvider } from '@/core/di/providers';
-import { failureOf } from '@/core/network/failures';
+import { answeredStatus, failureOf } from '@/core/network/failures';
 import type { SessionSignal } from '@/core/network/session_signal';
 import { SignInScope } from '@/core/network/sign_in_scope';
 import { pushServiceProvider, type PushService } from '@/core/push/push_service';
@@ -50,7 +48,7 @@ function messageOf(error: unknown): string {
 const CODE_GONE = new Set([410, 429]);
 
 function codeIsSpent(error: unknown): boolean {
-  return isAxiosError(error) && CODE_GONE.has(error.response?.status ?? 0);
+  return CODE_GONE.has(answeredStatus(error) ?? 0);
 }
 
 /** The sign-in state of the app and the flows that change it. */
@@ -186,15 +184,14 @@ export const authControllerProvider = notifierProvider('authControllerProvider',
     ref.watch(sessionSignalProvider),
     ref.watch(signInScopeProvider),
   );
-  // Another account on the same phone must never see this one's loaded data. Dropped once the
-  // signed-in screens have gone, so nothing still on screen loads it again without a token.
+  // Another account on the same phone must never see this one's loaded data: dropped the moment
+  // the session ends (sign-out or expiry), in the same tick as the signed-in screens leave.
   let status = controller.state.status;
   controller.addListener(() => {
     const next = controller.state.status;
-    if (next === AuthStatus.loggedOut && status !== AuthStatus.loggedOut) {
-      setTimeout(() => ref.registry.dropAccountData(), 0);
-    }
+    const ended = next === AuthStatus.loggedOut && status !== AuthStatus.loggedOut;
     status = next;
+    if (ended) ref.registry.dropAccountData();
   });
   return controller;
 });

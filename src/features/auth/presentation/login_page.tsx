@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatch } from '@/core/di/registry_scope';
+import { useMountedRef } from '@/core/hooks/use_mounted_ref';
 import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { AppTextField } from '@/core/theme/components/app_text_field';
@@ -28,13 +29,7 @@ export function LoginPage() {
   const [sentAt, setSentAt] = useState(0);
   const [round, setRound] = useState(0);
   const now = useClock(codeSent ? sentAt + RESEND_AFTER_MS : 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const sendOtp = async () => {
     const number = phone.trim();

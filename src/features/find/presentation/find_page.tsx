@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { useWatch } from '@/core/di/registry_scope';
+import { useLatest } from '@/core/hooks/use_latest';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { useRootNavigation } from '@/core/router/route_params';
@@ -76,10 +77,7 @@ export function FindPage() {
   const [folded, setFolded] = useState(false);
 
   // The latest drawn values, for actions that run after a wait (voice fill).
-  const drawn = useRef({ origin, destination, searchEnabled: !state.loading });
-  useLayoutEffect(() => {
-    drawn.current = { origin, destination, searchEnabled: !state.loading };
-  });
+  const drawnRef = useLatest({ origin, destination, searchEnabled: !state.loading });
 
   const runSearch = useCallback(
     (from: string, to: string) => {
@@ -91,11 +89,14 @@ export function FindPage() {
     [controller],
   );
 
-  const search = useCallback(() => runSearch(drawn.current.origin, drawn.current.destination), [runSearch]);
+  const search = useCallback(
+    () => runSearch(drawnRef.current.origin, drawnRef.current.destination),
+    [drawnRef, runSearch],
+  );
 
   const onVoiceFields = useCallback(
     (fields: ParsedFields) => {
-      let { origin: nextOrigin, destination: nextDestination } = drawn.current;
+      let { origin: nextOrigin, destination: nextDestination } = drawnRef.current;
       const from = voiceFieldText(fields.from_loc);
       const to = voiceFieldText(fields.to_loc);
       if (from !== '') {
@@ -106,9 +107,9 @@ export function FindPage() {
         nextDestination = to;
         setDestination(to);
       }
-      if (drawn.current.searchEnabled) runSearch(nextOrigin, nextDestination);
+      if (drawnRef.current.searchEnabled) runSearch(nextOrigin, nextDestination);
     },
-    [runSearch],
+    [drawnRef, runSearch],
   );
 
   return (

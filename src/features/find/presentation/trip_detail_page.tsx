@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { signInScopeProvider } from '@/core/di/providers';
 import { useRegistry } from '@/core/di/registry_scope';
+import { useWrite } from '@/core/di/use_write';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { Palette } from '@/core/theme/app_colors';
@@ -48,14 +49,15 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   const messageBar = useMessageBar();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   // A reservation on its way: the button shows it and takes no second one.
-  const [booking, setBooking] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const reservation = useWrite<number, string | null>({
+    write: (count) => registry.read(interestControllerProvider).bookSeats(trip.id, count),
+    // A session that ended meanwhile aborted the request; its rider is no longer here to tell.
+    onShownSuccess: (error) => {
+      if (error === null) messageBar.show(TripDetailTexts.booked, { background: Palette.secondary });
+      else messageBar.show(error, { background: Palette.danger });
+    },
+  });
+  const { run: reserve } = reservation;
 
   const askSeats = useCallback(
     (max: number, price: number) => new Promise<number | null>((resolve) => setSheet({ max, price, resolve })),
@@ -75,14 +77,8 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
     const ticket = signIn.current;
     const count = await askSeats(trip.seatsAvailable, trip.price);
     if (count === null || !signIn.isCurrent(ticket)) return;
-    setBooking(true);
-    const error = await registry.read(interestControllerProvider).bookSeats(trip.id, count);
-    if (mounted.current) setBooking(false);
-    // A session that ended meanwhile aborted the request; its rider is no longer here to tell.
-    if (!mounted.current || !signIn.isCurrent(ticket)) return;
-    if (error === null) messageBar.show(TripDetailTexts.booked, { background: Palette.secondary });
-    else messageBar.show(error, { background: Palette.danger });
-  }, [askSeats, registry, messageBar, trip.id, trip.seatsAvailable, trip.price]);
+    reserve(count);
+  }, [askSeats, registry, reserve, trip.seatsAvailable, trip.price]);
 
   const bookable = PublicTrip.isBookable(trip);
   const hasWindow = trip.timeWindow !== undefined && trip.timeWindow !== '';
@@ -109,7 +105,7 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
         <PrimaryButton
           label={bookable ? Vi.bookSeats : Vi.noSeats}
           onPress={bookable ? () => void book() : undefined}
-          busy={booking}
+          busy={reservation.busy}
           testID="trip-book"
         />
       </ScrollView>

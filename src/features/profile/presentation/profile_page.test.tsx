@@ -18,7 +18,7 @@ import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend, type SeenRequest } from '@/test_support/loopback_backend';
 import { deferred } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
-import { authControllerProvider } from '@/features/auth';
+import { authControllerProvider, AuthStatus } from '@/features/auth';
 import { ProfilePage } from './profile_page';
 import { profileControllerProvider } from './profile_controller';
 
@@ -242,9 +242,16 @@ describe('a change still running when the rider signs out', () => {
     await waitFor(() => expect(sent('POST', '/me/images')).toHaveLength(1));
     expect(sent('PUT', '/me')).toHaveLength(1);
 
-    await act(() => registry.read(authControllerProvider).logout());
-    // As the router does on sign-out: the shell goes, the login screen shows.
-    view.unmount();
+    // As the router does on sign-out: the shell goes in the same tick as the signed-in state.
+    const auth = registry.read(authControllerProvider);
+    let shown = true;
+    auth.addListener(() => {
+      if (shown && auth.state.status === AuthStatus.loggedOut) {
+        shown = false;
+        view.unmount();
+      }
+    });
+    await act(() => auth.logout());
     renderInApp(<Text>Đăng nhập</Text>, registry);
     gate.resolve();
     await settle();

@@ -6,6 +6,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { imagePickerServiceProvider } from '@/core/device/image_picker_service';
 import { signInScopeProvider } from '@/core/di/providers';
 import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { useWrite } from '@/core/di/use_write';
 import { Vi } from '@/core/l10n/vi';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
@@ -15,7 +16,6 @@ import { useMessageBar } from '@/core/theme/message_bar';
 import { profileRepositoryProvider } from '@/features/profile/data/profile_repository_impl';
 import { Profile } from '@/features/profile/domain/profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
-import { useMountedRef } from './use_mounted_ref';
 
 export const ProfileTexts = {
   title: 'Hồ sơ',
@@ -53,7 +53,6 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   const picker = useRead(imagePickerServiceProvider);
   const signIn = useRead(signInScopeProvider);
   const messageBar = useMessageBar();
-  const mounted = useMountedRef();
   const navigation = useRootNavigation();
   const [nameRequest, setNameRequest] = useState<NameRequest | null>(null);
 
@@ -73,44 +72,51 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
 
   // A change belongs to the sign-in it was started under: once that has ended, nothing of it
   // runs on (no reload without a token, no message on the next rider's screen).
+  const nameWrite = useWrite<string>({
+    write: (name) => repository.updateName(name),
+    onSuccess: () => {
+      controller.refresh().catch(() => {});
+    },
+    onShownSuccess: () => messageBar.show(ProfileTexts.nameSaved),
+    onShownError: () => messageBar.show(ProfileTexts.loadFailed),
+  });
+  const { run: saveName } = nameWrite;
+
   const _editName = useCallback(
     async (current: string) => {
       const ticket = signIn.current;
       const result = await askName(current);
       if (result === null || result === '' || result === current || !signIn.isCurrent(ticket)) return;
-      try {
-        await repository.updateName(result);
-      } catch {
-        if (mounted.current && signIn.isCurrent(ticket)) messageBar.show(ProfileTexts.loadFailed);
-        return;
-      }
-      if (!signIn.isCurrent(ticket)) return;
-      controller.refresh().catch(() => {});
-      if (mounted.current) messageBar.show(ProfileTexts.nameSaved);
+      saveName(result);
     },
-    [askName, controller, messageBar, mounted, repository, signIn],
+    [askName, saveName, signIn],
   );
 
-  const _changeAvatar = useCallback(async () => {
-    const ticket = signIn.current;
-    let picked;
-    try {
-      picked = await picker.pickFromGallery();
-    } catch {
-      return; // a picker that failed to open is treated as a cancel
-    }
-    if (picked === null) return;
-    try {
+  // Picked, re-encoded and uploaded under one sign-in; a picker that fails to open, or is closed,
+  // ends the change quietly.
+  const avatarWrite = useWrite<void, boolean>({
+    write: async (_: void, signal) => {
+      let picked;
+      try {
+        picked = await picker.pickFromGallery();
+      } catch {
+        return false;
+      }
+      if (picked === null) return false;
       const jpeg = await picker.toJpeg(picked, avatarMaxWidth);
-      await repository.updateAvatar(jpeg.body, jpeg.fileName, ticket.signal);
-    } catch {
-      if (mounted.current && signIn.isCurrent(ticket)) messageBar.show(ProfileTexts.loadFailed);
-      return;
-    }
-    if (!signIn.isCurrent(ticket)) return;
-    controller.refresh().catch(() => {});
-    if (mounted.current) messageBar.show(ProfileTexts.avatarSaved);
-  }, [controller, messageBar, mounted, picker, repository, signIn]);
+      await repository.updateAvatar(jpeg.body, jpeg.fileName, signal);
+      return true;
+    },
+    onSuccess: (changed) => {
+      if (changed) controller.refresh().catch(() => {});
+    },
+    onShownSuccess: (changed) => {
+      if (changed) messageBar.show(ProfileTexts.avatarSaved);
+    },
+    onShownError: () => messageBar.show(ProfileTexts.loadFailed),
+  });
+  const { run: changeAvatar } = avatarWrite;
+  const _changeAvatar = useCallback(() => void changeAvatar(), [changeAvatar]);
 
   const retry = useCallback(() => {
     controller.refresh().catch(() => {});
@@ -130,7 +136,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
           <_ProfileBody
             profile={profile}
             onEditName={(name) => void _editName(name)}
-            onChangeAvatar={() => void _changeAvatar()}
+            onChangeAvatar={_changeAvatar}
             onReferral={openReferral}
             onSignOut={signOut}
           />

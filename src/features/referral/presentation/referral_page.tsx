@@ -5,16 +5,13 @@ import { clipboardServiceProvider } from '@/core/device/clipboard_service';
 import { shareServiceProvider } from '@/core/device/share_service';
 import type { LoadState } from '@/core/di/provider_registry';
 import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { useMountedRef } from '@/core/hooks/use_mounted_ref';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { GhostButton, LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '@/core/theme/components';
 import { useMessageBar } from '@/core/theme/message_bar';
-// Temporary until these come from '@/features/profile' and '@/core/hooks/use_mounted_ref'.
-// eslint-disable-next-line import/no-restricted-paths
-import { profileControllerProvider } from '@/features/profile/presentation/profile_controller';
-// eslint-disable-next-line import/no-restricted-paths
-import { useMountedRef } from '@/features/profile/presentation/use_mounted_ref';
+import { profileControllerProvider } from '@/features/profile';
 import { rewardBalanceProvider } from '@/features/referral/data/reward_balance';
 
 export const ReferralTexts = {

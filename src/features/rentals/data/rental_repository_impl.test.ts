@@ -1,7 +1,6 @@
-import { ApiException, ConflictFailure, failureOf } from '@/core/network/failures';
+import { ApiException, ConflictFailure, failureOf, serverErrorText } from '@/core/network/failures';
 import { DecodeError } from '@/core/network/json';
 import { openLoopbackBackend, startLoopbackBackend, type Responder } from '@/test_support/loopback_backend';
-import { _serverMessage } from '@/features/rentals/presentation/request_sheet';
 import { RentalRemote } from './rental_remote';
 import { RentalRepositoryImpl } from './rental_repository_impl';
 
@@ -83,7 +82,7 @@ describe('RentalRepositoryImpl over the API client', () => {
     const error: unknown = await repo.request(5, 'self_drive', 'trip', 2).catch((e: unknown) => e);
     expect((error as { cause?: unknown }).cause).toBeInstanceOf(ApiException);
     expect(failureOf(error)).toBeInstanceOf(ConflictFailure);
-    expect(_serverMessage(error)).toBe('Xe đã có người thuê');
+    expect(serverErrorText(error)).toBe('Xe đã có người thuê');
   });
 
   it.each([
@@ -96,7 +95,7 @@ describe('RentalRepositoryImpl over the API client', () => {
     const repo = answering(() => answer);
     const error: unknown = await repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
     expect(failureOf(error)).not.toBeNull();
-    expect(_serverMessage(error)).toBeNull();
+    expect(serverErrorText(error)).toBeNull();
   });
 
   it('finds no server text when there was no answer at all', async () => {
@@ -106,7 +105,7 @@ describe('RentalRepositoryImpl over the API client', () => {
     const error: unknown = await repo.request(5, 'self_drive', 'day', 1).catch((e: unknown) => e);
     await gone.close();
     expect(failureOf(error)?.message).toBe('Mất kết nối');
-    expect(_serverMessage(error)).toBeNull();
-    expect(_serverMessage(new Error('boom'))).toBeNull();
+    expect(serverErrorText(error)).toBeNull();
+    expect(serverErrorText(new Error('boom'))).toBeNull();
   });
 });

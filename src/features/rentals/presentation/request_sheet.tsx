@@ -1,10 +1,11 @@
-import { isAxiosError } from 'axios';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { signInScopeProvider } from '@/core/di/providers';
 import { useRegistry } from '@/core/di/registry_scope';
+import { useWrite } from '@/core/di/use_write';
+import { useLatest } from '@/core/hooks/use_latest';
 import { Vi } from '@/core/l10n/vi';
+import { serverErrorText } from '@/core/network/failures';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { AppTextField, BottomSheet, PrimaryButton } from '@/core/theme/components';
@@ -26,15 +27,6 @@ export function _parseQuantity(text: string): number {
   const n = Number(trimmed);
   if (!Number.isSafeInteger(n)) return 1;
   return n === 0 ? 0 : n;
-}
-
-/** The server's own "error" text of a failed reply, when it sent a non-empty one. */
-export function _serverMessage(error: unknown): string | null {
-  if (!isAxiosError(error)) return null;
-  const body: unknown = error.response?.data;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const text = (body as Record<string, unknown>).error;
-  return typeof text === 'string' && text !== '' ? text : null;
 }
 
 const bases: readonly { label: string; value: RentalBasis }[] = [
@@ -59,43 +51,34 @@ export const _RequestSheet = memo(function RequestSheet({
   const [driveMode, setDriveMode] = useState<DriveMode>(() => _initialDriveMode(listing));
   const [basis, setBasis] = useState<RentalBasis>('day');
   const [quantityText, setQuantityText] = useState('1');
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // Sent: the button keeps its spinner while the sheet slides away.
+  const [sent, setSent] = useState(false);
 
-  // Read after each wait: a sheet closed (or gone) meanwhile shows nothing.
-  const openRef = useRef(true);
-  const inFlight = useRef(false);
-  useEffect(
-    () => () => {
-      openRef.current = false;
-    },
-    [],
-  );
+  // Read after the wait: a sheet closed (or gone) meanwhile shows nothing.
+  const shownOpen = useLatest(open);
 
   const close = useCallback(() => {
-    openRef.current = false;
+    shownOpen.current = false;
     setOpen(false);
-  }, []);
+  }, [shownOpen]);
 
-  const _submit = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setErrorText(null);
-    const signIn = registry.read(signInScopeProvider);
-    const ticket = signIn.current;
-    try {
-      await registry.read(rentalRepositoryProvider).request(listing.id, driveMode, basis, _parseQuantity(quantityText));
-      // A session that ended meanwhile leaves nothing to confirm to the next screen.
-      if (!openRef.current || !signIn.isCurrent(ticket)) return;
+  const request = useWrite<{ driveMode: DriveMode; basis: RentalBasis; quantity: number }>({
+    write: (v) => registry.read(rentalRepositoryProvider).request(listing.id, v.driveMode, v.basis, v.quantity),
+    // A session that ended meanwhile leaves nothing to confirm to the next screen.
+    onShownSuccess: () => {
+      if (!shownOpen.current) return;
+      setSent(true);
       close();
       messageBar.show(rentalRequestSent, { background: Palette.secondary });
-    } catch (e) {
-      if (openRef.current && signIn.isCurrent(ticket)) setErrorText(_serverMessage(e) ?? Vi.listLoadFailed);
-    } finally {
-      inFlight.current = false;
-      if (openRef.current) setBusy(false);
-    }
+    },
+    onShownError: (e) => {
+      if (shownOpen.current) setErrorText(serverErrorText(e) ?? Vi.listLoadFailed);
+    },
+  });
+
+  const _submit = () => {
+    if (request.run({ driveMode, basis, quantity: _parseQuantity(quantityText) })) setErrorText(null);
   };
 
   return (
@@ -160,8 +143,8 @@ export const _RequestSheet = memo(function RequestSheet({
         <PrimaryButton
           testID="rental-request-submit"
           label="Gửi yêu cầu thuê"
-          busy={busy}
-          onPress={() => void _submit()}
+          busy={request.busy || sent}
+          onPress={_submit}
         />
       </View>
     </BottomSheet>

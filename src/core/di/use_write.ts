@@ -1,0 +1,76 @@
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
+
+import { useLatest } from '@/core/hooks/use_latest';
+import type { SignInTicket } from '@/core/network/sign_in_scope';
+import { signInScopeProvider } from './providers';
+import { useRead } from './registry_scope';
+
+export interface WriteOptions<V, R> {
+  /** The request(s); `signal` aborts when the sign-in that started the write ends. */
+  write: (vars: V, signal: AbortSignal) => Promise<R>;
+  /** After a success, while that sign-in lasts, even if the screen has gone (e.g. reload what changed). */
+  onSuccess?: (result: R, vars: V) => void;
+  /** The screen's answer to a success: only while it is shown and that sign-in lasts. */
+  onShownSuccess?: (result: R, vars: V) => void;
+  /** The screen's answer to a failure: only while it is shown and that sign-in lasts. */
+  onShownError?: (error: unknown, vars: V) => void;
+}
+
+export interface Write<V> {
+  /** Starts the write; false (and nothing happens) while one is still on its way. */
+  run: (vars: V) => boolean;
+  /** A write is on its way: the button shows it and takes no second tap. */
+  busy: boolean;
+}
+
+interface Started<V> {
+  readonly vars: V;
+  readonly ticket: SignInTicket;
+}
+
+/**
+ * The app's one way to write to the backend from a screen, over TanStack's `useMutation`. A
+ * write belongs to the sign-in it was started under: once that ends (sign-out, expired session)
+ * its callbacks never run, so nothing of it reaches the next rider (no reload, no message).
+ */
+export function useWrite<V = void, R = void>(options: WriteOptions<V, R>): Write<V> {
+  const signIn = useRead(signInScopeProvider);
+  const latest = useLatest(options);
+  // Set at once: a second tap in the same frame finds it, before `isPending` renders.
+  const inFlight = useRef(false);
+  const mutation = useMutation({
+    mutationFn: ({ vars, ticket }: Started<V>) => latest.current.write(vars, ticket.signal),
+    onSuccess: (result, { vars, ticket }) => {
+      if (signIn.isCurrent(ticket)) latest.current.onSuccess?.(result, vars);
+    },
+    onSettled: () => {
+      inFlight.current = false;
+    },
+  });
+  const { mutate } = mutation;
+
+  const run = useCallback(
+    (vars: V) => {
+      if (inFlight.current) return false;
+      inFlight.current = true;
+      const ticket = signIn.current;
+      // These run only while the screen is still shown (TanStack drops them once it is gone).
+      mutate(
+        { vars, ticket },
+        {
+          onSuccess: (result) => {
+            if (signIn.isCurrent(ticket)) latest.current.onShownSuccess?.(result, vars);
+          },
+          onError: (error) => {
+            if (signIn.isCurrent(ticket)) latest.current.onShownError?.(error, vars);
+          },
+        },
+      );
+      return true;
+    },
+    [latest, mutate, signIn],
+  );
+
+  return { run, busy: mutation.isPending };
+}

@@ -1,0 +1,2 @@
+// What other features may use of the profile feature.
+export { profileControllerProvider } from './presentation/profile_controller';
