@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/network/api_client';
+import { apiPath } from '@/core/network/api_path';
 import { asArray, asObject, type JsonObject } from '@/core/network/json';
 
 export class TripRemote {
@@ -14,8 +15,7 @@ export class TripRemote {
   }
 
   async expressInterest(tripId: number, seats: number): Promise<JsonObject> {
-    const path = `/public/trips/${encodeURIComponent(String(Math.trunc(tripId)))}/interest`;
-    const res = await this.client.post<unknown>(path, { seats });
+    const res = await this.client.post<unknown>(apiPath`/public/trips/${Math.trunc(tripId)}/interest`, { seats });
     return asObject(res.data, 'interest');
   }
 }
