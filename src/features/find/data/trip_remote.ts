@@ -6,6 +6,7 @@ export class TripRemote {
   constructor(private readonly client: ApiClient) {}
 
   async search(from?: string | null, to?: string | null): Promise<JsonObject[]> {
+    // The screen shows the first page only (the server decides how many trips it holds).
     // Insertion order is the query's order: page first, then whichever place is given.
     const params: Record<string, string | number> = { page: 0 };
     if (from) params.from = from;

@@ -34,7 +34,7 @@ export class FindController extends Store<FindState> {
   async search({ from, to }: { from?: string | null; to?: string | null } = {}): Promise<void> {
     this.set(this.state.copyWith({ loading: true, clearError: true }));
     try {
-      const trips = await this.ref.read(tripRepositoryProvider).search({ from, to, page: 0 });
+      const trips = await this.ref.read(tripRepositoryProvider).search({ from, to });
       this.set(new FindState(false, true, trips, null));
     } catch (e) {
       const failure = failureOf(e);
