@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MyApp } from './app';
 import { clipboardServiceProvider } from './core/device/clipboard_service';
 import { override, ProviderRegistry, type Override } from './core/di/provider_registry';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
-import { RegistryScope } from './core/di/registry_scope';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { AppRouter, routerProvider } from './core/router/app_router';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
@@ -12,6 +11,7 @@ import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { FindController, findControllerProvider } from './features/find/presentation/find_controller';
 import { startLoopbackBackend } from './test_support/loopback_backend';
+import { renderInApp } from './test_support/render_in_app';
 
 const api = startLoopbackBackend();
 
@@ -42,11 +42,7 @@ async function start(token: string | null, readHeld?: Promise<unknown>, extra: O
       ...extra,
     ],
   });
-  render(
-    <RegistryScope registry={registry}>
-      <MyApp />
-    </RegistryScope>,
-  );
+  renderInApp(<MyApp />, registry, { root: true });
   return session;
 }
 

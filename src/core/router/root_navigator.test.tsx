@@ -1,16 +1,14 @@
-import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { RegistryScope } from '@/core/di/registry_scope';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { appTheme } from '@/core/theme/app_theme';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { renderInApp } from '@/test_support/render_in_app';
 import { AppRouter } from './app_router';
 import { RootNavigator } from './root_navigator';
 import type { RootRouteName, RootStackParamList } from './route_params';
@@ -52,15 +50,7 @@ afterEach(() => registry.dispose());
 async function mount(status: AuthStatus, initialState?: InitialState) {
   const auth = fakeAuth(authState(status));
   const nav = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <RegistryScope registry={registry}>
-      <PaperProvider theme={appTheme()}>
-        <NavigationContainer ref={nav} initialState={initialState}>
-          <RootNavigator router={new AppRouter(auth)} />
-        </NavigationContainer>
-      </PaperProvider>
-    </RegistryScope>,
-  );
+  renderInApp(<RootNavigator router={new AppRouter(auth)} />, registry, { navigation: { ref: nav, initialState } });
   // Let icon fonts and the tabs' first loads settle.
   await act(() => new Promise((r) => setTimeout(r, 50)));
   const stack = () => nav.getRootState()!.routes.map((r) => r.name);

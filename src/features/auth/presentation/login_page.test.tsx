@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { RegistryScope } from '@/core/di/registry_scope';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { appTheme } from '@/core/theme/app_theme';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { renderInApp } from '@/test_support/render_in_app';
 import { authControllerProvider, AuthStatus } from './auth_controller';
 import { LoginPage } from './login_page';
 import { loginClock, LoginTexts, RESEND_AFTER_MS } from './login_resend';
@@ -20,13 +18,7 @@ afterEach(() => registry.dispose());
 
 async function mount() {
   registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())], null);
-  render(
-    <RegistryScope registry={registry}>
-      <PaperProvider theme={appTheme()}>
-        <LoginPage />
-      </PaperProvider>
-    </RegistryScope>,
-  );
+  renderInApp(<LoginPage />, registry);
   await settle(); // the stored token has been read
 }
 

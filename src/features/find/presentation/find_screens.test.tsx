@@ -1,20 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { override, ProviderRegistry } from '@/core/di/provider_registry';
 import { apiClientProvider, signInScopeProvider } from '@/core/di/providers';
-import { RegistryScope } from '@/core/di/registry_scope';
 import type { RootStackParamList } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
-import { appTheme } from '@/core/theme/app_theme';
-import { MessageBarHost } from '@/core/theme/message_bar';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '@/core/voice/voice_providers';
 import { loadVietnameseDateData } from '@/startup/date_data';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { deferred } from '@/test_support/promises';
+import { renderInApp } from '@/test_support/render_in_app';
 import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
 import type { ParsedFields } from '@/features/voice/domain/parse_repository';
 import { FindPage, FindTexts, searchSummary } from './find_page';
@@ -22,7 +17,6 @@ import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 
 const api = startLoopbackBackend({ otherwise: { json: [] } });
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
@@ -52,21 +46,13 @@ function renderApp() {
       }),
     ],
   });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme()}>
-        <RegistryScope registry={registry}>
-          <MessageBarHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Main" component={FindPage} />
-                <Stack.Screen name="Trip">{({ route }) => <TripDetailPage trip={route.params.trip} />}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarHost>
-        </RegistryScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Main" component={FindPage} />
+      <Stack.Screen name="Trip">{({ route }) => <TripDetailPage trip={route.params.trip} />}</Stack.Screen>
+    </Stack.Navigator>,
+    registry,
+    { navigation: true, window: { width: 360, height: 640 } },
   );
 }
 
