@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
@@ -51,8 +51,9 @@ async function mount(status: AuthStatus, initialState?: InitialState) {
   const auth = fakeAuth(authState(status));
   const nav = createNavigationContainerRef<RootStackParamList>();
   renderInApp(<RootNavigator router={new AppRouter(auth)} />, registry, { navigation: { ref: nav, initialState } });
-  // Let icon fonts and the tabs' first loads settle.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // Ready to navigate, and the tabs' first loads are in.
+  await waitFor(() => expect(nav.isReady()).toBe(true));
+  await waitFor(() => expect(registry.queryClient.isFetching()).toBe(0));
   const stack = () => nav.getRootState()!.routes.map((r) => r.name);
   return { auth, nav, stack };
 }

@@ -9,7 +9,7 @@ import { PushService } from '@/core/push/push_service';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from '@/core/storage/token_store';
 import { registryFor } from '@/test_support/backend_registry';
-import { caught, deferred } from '@/test_support/promises';
+import { caught, deferred, quiet } from '@/test_support/promises';
 import { startLoopbackBackend, type LoopbackBackend } from '@/test_support/loopback_backend';
 import { AuthRemote } from '@/features/auth/data/auth_remote';
 import { AuthRepositoryImpl } from '@/features/auth/data/auth_repository_impl';
@@ -22,9 +22,6 @@ type Route = Parameters<LoopbackBackend['on']>;
 const started = (c: AuthController) => waitFor(() => expect(c.state.status).not.toBe(AuthStatus.unknown));
 /** The backend has received `line` ("METHOD /path"). */
 const received = (line: string) => waitFor(() => expect(requests()).toContain(line));
-// Proves that nothing more goes out where no later event can show it: time enough for a request
-// that wrongly followed to reach the loopback server.
-const quiet = () => new Promise((r) => setTimeout(r, 20));
 
 function setup(opts: { token?: string | null; tokens?: (real: TokenStore) => TokenStore } = {}) {
   const session = api.session(opts.token ?? null);

@@ -5,6 +5,7 @@ import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
 import { authControllerProvider, AuthStatus } from './auth_controller';
 import { LoginPage } from './login_page';
@@ -57,8 +58,7 @@ describe('LoginPage', () => {
     await tap();
     fireEvent.changeText(phone(), '   ');
     await tap();
-    // Nothing to wait for: time enough for a request that wrongly went out to arrive.
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => quiet());
     expect(api.seen).toEqual([]);
     expect(busy()).toBe(false);
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();

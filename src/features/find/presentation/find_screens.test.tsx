@@ -8,7 +8,7 @@ import { Palette } from '@/core/theme/app_colors';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '@/core/voice/voice_providers';
 import { loadVietnameseDateData } from '@/startup/date_data';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
-import { deferred } from '@/test_support/promises';
+import { deferred, quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
 import { parseRepositoryProvider } from '@/features/voice/data/parse_repository_impl';
 import type { ParsedFields } from '@/features/voice/domain/parse_repository';
@@ -261,9 +261,8 @@ describe('TripDetailPage', () => {
     api.on('GET', '/public/trips', { json: [trip(17, over)] });
     renderApp();
     tapSearch();
-    await settle();
-    fireEvent.press(screen.getByTestId('trip-card-17'));
-    await settle();
+    fireEvent.press(await screen.findByTestId('trip-card-17'));
+    await screen.findByText(TripDetailTexts.seatsLeft);
     expect(screen.getByText(TripDetailTexts.seatsLeft)).toBeTruthy();
   }
   /** One finger pressed on the node and moved `dy` points down, then lifted. */
@@ -294,8 +293,10 @@ describe('TripDetailPage', () => {
     node.props.onResponderMove!(at(dy, 200, true));
     node.props.onResponderRelease!(at(dy, 201, false));
   }
-  /** Lets the sheet's and the bar's animations run to their end. */
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  const sheetOpen = () => screen.findByTestId('seat-sheet');
+  /** The sheet has run its exit animation and gone. */
+  const sheetGone = () => waitFor(() => expect(screen.queryByTestId('seat-sheet')).toBeNull());
+  const interestSent = () => waitFor(() => expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(true));
   const seatCount = () => screen.getByTestId('seat-count').props.children as number;
   const bookButtons = () => screen.getAllByText('Đặt ghế');
 
@@ -309,7 +310,7 @@ describe('TripDetailPage', () => {
 
     api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 301 } });
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     const less = screen.getByLabelText('Bớt một ghế');
     const more = screen.getByLabelText('Thêm một ghế');
     expect(seatCount()).toBe(1);
@@ -327,7 +328,9 @@ describe('TripDetailPage', () => {
 
     // The sheet's own button is the last "Đặt ghế" on screen.
     fireEvent.press(bookButtons()[bookButtons().length - 1]!);
-    await settle();
+    await sheetGone();
+    await screen.findByText(TripDetailTexts.booked);
+    await screen.findByTestId('message-bar');
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
     expect(screen.getByText(TripDetailTexts.booked)).toBeTruthy();
     const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
@@ -341,17 +344,17 @@ describe('TripDetailPage', () => {
     const gate = deferred();
     api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 302 }, after: gate.promise });
     fireEvent.press(screen.getByTestId('trip-book'));
-    await settle();
+    await sheetOpen();
     fireEvent.press(screen.getByLabelText('Thêm một ghế'));
     expect(screen.getByTestId('seat-total')).toHaveTextContent('2 ghế · 480.000₫');
     fireEvent.press(screen.getByTestId('seat-sheet-book'));
-    await settle();
+    await interestSent();
     expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     fireEvent.press(screen.getByTestId('trip-book'));
-    await settle();
+    await act(() => quiet(400)); // a sheet that wrongly opened would be on its way in
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
     gate.resolve();
-    await settle();
+    await screen.findByText(TripDetailTexts.booked);
     expect(screen.getByText(TripDetailTexts.booked)).toBeTruthy();
     expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
     expect(api.seen.filter((s) => s.url.endsWith('/interest'))).toHaveLength(1);
@@ -361,12 +364,12 @@ describe('TripDetailPage', () => {
     await openTrip({ seats_available: 1 });
     api.on('POST', '/public/trips/17/interest', { status: 409, json: { error: 'Không đủ ghế' } });
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     // One free seat: neither stepper button works.
     expect(screen.getByLabelText('Bớt một ghế').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByLabelText('Thêm một ghế').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(bookButtons()[bookButtons().length - 1]!);
-    await settle();
+    await screen.findByText('Không đủ ghế');
     expect(screen.getByText('Không đủ ghế')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.danger });
     const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
@@ -378,12 +381,12 @@ describe('TripDetailPage', () => {
     const gate = deferred();
     api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 301 }, after: gate.promise });
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     fireEvent.press(bookButtons()[bookButtons().length - 1]!);
     await waitFor(() => expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(true));
     act(() => registry.read(signInScopeProvider).renew()); // what an expired session does
     gate.resolve();
-    await settle();
+    await act(() => quiet(400));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
@@ -394,9 +397,9 @@ describe('TripDetailPage', () => {
   ])('sends nothing when the sheet is dismissed by %s', async (_, dismiss) => {
     await openTrip();
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     act(() => dismiss());
-    await settle();
+    await sheetGone();
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
     expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(false);
     expect(screen.queryByTestId('message-bar')).toBeNull();
