@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { api, dev, freshPhone, newPage, signIn, unfoldFind } from './harness';
+import { api, dev, freshPhone, newPage, restingBox, signIn, unfoldFind } from './harness';
 
 interface WireTrip {
   id: number;
@@ -192,8 +192,7 @@ describe('trip search', () => {
     await page.getByTestId('seat-sheet').waitFor({ state: 'detached' });
 
     await detail.getByText('Đặt ghế', { exact: true }).click();
-    await new Promise((r) => setTimeout(r, 500)); // let it finish sliding in
-    const box = (await page.getByTestId('seat-sheet').boundingBox())!;
+    const box = await restingBox(page.getByTestId('seat-sheet')); // once it has slid in
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await page.mouse.down();
     for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + 12 + dy);
