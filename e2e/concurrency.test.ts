@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core';
 
-import { api, dev, freshPhone, newPage, signIn } from './harness';
+import { api, dev, eventually, freshPhone, newPage, signIn } from './harness';
 
 // Overlapping requests: many refused at once end the session once; overlapping reloads of the
 // bookings show only the newest one's outcome, whatever order the answers come back in.
@@ -75,13 +75,7 @@ async function holdBookings(page: Page): Promise<{ held: Route[] }> {
   return { held };
 }
 
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (check: () => boolean) => eventually(() => expect(check()).toBe(true), 10_000);
 
 /** Sends a push and waits for the bookings reload it starts. */
 async function reloadByPush(page: Page, phone: string): Promise<Request> {
