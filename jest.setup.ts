@@ -1,4 +1,8 @@
 // Global test setup for the app suite.
+// The pure entry: the main one adds its cleanup hooks when first imported, and setup files run
+// before those hooks exist.
+import { configure } from '@testing-library/react-native/pure';
+
 // Native insets never arrive under Jest; the library's stand-in gives fixed ones.
 jest.mock(
   'react-native-safe-area-context',
@@ -38,3 +42,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     setBackgroundMessageHandler: unavailable,
   };
 });
+
+// Answers come over real loopback HTTP; under a loaded machine the one-second default of
+// waitFor and findBy* is too tight.
+configure({ asyncUtilTimeout: 5000 });

@@ -3,19 +3,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dev, freshPhone, newPage, openApp, signIn, webUrl } from './harness';
+import { dev, eventually, freshPhone, newPage, openApp, signIn, webUrl } from './harness';
 
 const SHOTS = path.join(__dirname, '.artifacts');
-
-async function eventually<T>(read: () => Promise<T> | T, expected: T, what: string): Promise<void> {
-  let last: T | undefined;
-  for (let i = 0; i < 100; i++) {
-    last = await read();
-    if (last === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what}: expected ${String(expected)}, last saw ${String(last)}`);
-}
 
 async function requestCode(page: Page, phone: string): Promise<void> {
   await openApp(page, '/');
@@ -49,7 +39,10 @@ describe('signing in', () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'main_shell.png') });
     // Registration runs in the background after sign-in.
-    await eventually(async () => (await dev.push({ phone, body: 'Xin chào' })).devices > 0, true, 'registered devices');
+    await eventually(
+      async () => expect((await dev.push({ phone, body: 'Xin chào' })).devices).toBeGreaterThan(0),
+      10_000,
+    );
   });
 
   it('typing the code digit by digit, with Backspace to go back, works with a real keyboard', async () => {
@@ -64,7 +57,7 @@ describe('signing in', () => {
     await page.keyboard.press('Backspace'); // now deletes box 2's digit
     await page.keyboard.type(code.slice(2));
     const verify = page.getByRole('button', { name: 'Xác thực & vào app' });
-    await eventually(() => verify.isEnabled(), true, 'verify button enabled');
+    await eventually(async () => expect(await verify.isEnabled()).toBe(true), 10_000);
     await verify.click();
     await page.getByTestId('main-shell').waitFor();
   });
@@ -130,7 +123,7 @@ describe('leaving the signed-in part', () => {
     await page.getByTestId('find-destination').fill('Vũng Tàu');
     await page.getByText('Tìm chuyến', { exact: true }).click();
     await page.locator('[data-testid^="trip-card-"]').first().click();
-    await eventually(() => page.url(), `${webUrl()}/trip`, 'address');
+    await eventually(() => expect(page.url()).toBe(`${webUrl()}/trip`), 10_000);
     await page.reload();
     await page.getByTestId('main-shell').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');

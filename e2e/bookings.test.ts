@@ -1,26 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { api, dev, freshPhone, newPage, signIn, telCalls } from './harness';
+import { api, dev, eventually, freshPhone, newPage, signIn, telCalls } from './harness';
 
 /** Waits until the backend knows this browser's push registration. */
 async function waitForPushDevice(phone: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    // an "opened" message only reloads the bookings: nothing shows
-    const { delivered } = await dev.push({ phone, opened: true });
-    if (delivered > 0) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('push registration did not reach the backend');
-}
-
-async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 10_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (done(v) || Date.now() > deadline) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  // an "opened" message only reloads the bookings: nothing shows
+  await eventually(async () => expect((await dev.push({ phone, opened: true })).delivered).toBeGreaterThan(0), 15_000);
 }
 
 async function openBookings(page: Page) {
@@ -65,10 +50,7 @@ describe('my bookings', () => {
     await strip.getByText(`${name} · ${accepted.contact_phone}`, { exact: true }).waitFor();
 
     await strip.click();
-    await until(
-      () => telCalls(page),
-      (calls) => calls.length > 0,
-    );
+    await eventually(async () => expect((await telCalls(page)).length).toBeGreaterThan(0), 10_000);
     expect(await telCalls(page)).toEqual([`tel:${accepted.contact_phone}`]);
   });
 

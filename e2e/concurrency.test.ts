@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core';
 
-import { api, dev, freshPhone, newPage, signIn } from './harness';
+import { api, dev, eventually, freshPhone, newPage, signIn } from './harness';
 
 // Overlapping requests: many refused at once end the session once; overlapping reloads of the
 // bookings show only the newest one's outcome, whatever order the answers come back in.
@@ -12,18 +12,32 @@ import { api, dev, freshPhone, newPage, signIn } from './harness';
 const INTERESTS = '/me/interests';
 const isInterests = (r: Request) => r.method() === 'GET' && new URL(r.url()).pathname === INTERESTS;
 
-/** Waits until the backend can push to this browser (the registration after sign-in is not awaited). */
-async function pushReady(phone: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if ((await dev.push({ phone, opened: true })).delivered > 0) {
-      // the reload that message starts is not part of what follows
-      await new Promise((r) => setTimeout(r, 700));
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 200));
+/**
+ * Waits until the backend can push to this browser (the registration after sign-in is not
+ * awaited), and until the reload that push starts is over: it is not part of what follows.
+ */
+async function pushReady(page: Page, phone: string): Promise<void> {
+  const reloads: Request[] = [];
+  const over = new Set<Request>();
+  const started = (r: Request) => void (isInterests(r) && reloads.push(r));
+  const ended = (r: Request) => void over.add(r);
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    await eventually(
+      async () => expect((await dev.push({ phone, opened: true })).delivered).toBeGreaterThan(0),
+      15_000,
+    );
+    await eventually(() => {
+      expect(reloads.length).toBeGreaterThan(0);
+      expect(reloads.every((r) => over.has(r))).toBe(true);
+    }, 10_000);
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
   }
-  throw new Error('push registration did not reach the backend');
 }
 
 // Counts every mount of each testID and every change of the address, from now on.
@@ -75,13 +89,7 @@ async function holdBookings(page: Page): Promise<{ held: Route[] }> {
   return { held };
 }
 
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (check: () => boolean) => eventually(() => expect(check()).toBe(true), 10_000);
 
 /** Sends a push and waits for the bookings reload it starts. */
 async function reloadByPush(page: Page, phone: string): Promise<Request> {
@@ -105,7 +113,7 @@ describe('overlapping requests', () => {
     const page = await newPage();
     await signIn(page, phone);
     await page.getByTestId('main-shell').waitFor();
-    await pushReady(phone);
+    await pushReady(page, phone);
     await watchScreens(page);
 
     const { held } = await holdBookings(page);
@@ -138,7 +146,7 @@ describe('overlapping requests', () => {
     await api.reserve(await api.signIn(phone), tripId!, 1);
     const page = await newPage();
     await signIn(page, phone);
-    await pushReady(phone);
+    await pushReady(page, phone);
     await page.getByTestId('tab-bookings').click();
     const tab = page.getByTestId('tab-page-bookings');
     const error = tab.getByText('Không tải được vé. Thử lại.', { exact: true });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { api, dev, freshPhone, newPage, signIn, unfoldFind } from './harness';
+import { api, dev, eventually, freshPhone, newPage, restingBox, signIn, unfoldFind } from './harness';
 
 interface WireTrip {
   id: number;
@@ -79,10 +79,11 @@ describe('trip search', () => {
     expect(drawn).toEqual(all.slice(0, drawn.length));
     // ...and scrolling down brings the last one.
     const last = tab.getByTestId(all[all.length - 1]!);
-    for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
+    await eventually(async () => {
+      if ((await last.count()) > 0) return;
       await tab.getByTestId('find-results').evaluate((el) => el.scrollBy(0, 2000));
-      await new Promise((r) => setTimeout(r, 100));
-    }
+      throw new Error('the last trip is not drawn yet');
+    });
     await last.waitFor();
     for (const t of expected.slice(0, 5)) {
       await tab.getByTestId(`trip-card-${t.id}`).getByText(t.from_loc, { exact: true }).first().waitFor();
@@ -192,8 +193,7 @@ describe('trip search', () => {
     await page.getByTestId('seat-sheet').waitFor({ state: 'detached' });
 
     await detail.getByText('Đặt ghế', { exact: true }).click();
-    await new Promise((r) => setTimeout(r, 500)); // let it finish sliding in
-    const box = (await page.getByTestId('seat-sheet').boundingBox())!;
+    const box = await restingBox(page.getByTestId('seat-sheet')); // once it has slid in
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await page.mouse.down();
     for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(box.x + box.width / 2, box.y + 12 + dy);

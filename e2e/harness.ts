@@ -391,6 +391,18 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 500
   }
 }
 
+/** Waits until `target` stands still (its entry animation is over) and gives its box. */
+export async function restingBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  return eventually(async () => {
+    const now = await target.boundingBox();
+    const moved = JSON.stringify(now) !== JSON.stringify(last);
+    last = now;
+    if (!now || moved) throw new Error('still moving');
+    return now;
+  });
+}
+
 // ---------------------------------------------------------------- accessibility
 
 // Colour contrast is left out: the palette is fixed by the design, and its ratios are reported

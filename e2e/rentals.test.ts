@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { api, dev, freshPhone, newPage, signIn, speech, type PageOptions } from './harness';
+import { api, dev, eventually, freshPhone, newPage, signIn, speech, type PageOptions } from './harness';
 
 interface WireListing {
   id: number;
@@ -33,21 +33,7 @@ async function cardIds(tab: Locator, count: number): Promise<number[]> {
 }
 
 async function expectCount(locator: Locator, count: number): Promise<void> {
-  expect(
-    await until(
-      () => locator.count(),
-      (n) => n === count,
-    ),
-  ).toBe(count);
-}
-
-async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 10_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (done(v) || Date.now() > deadline) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await eventually(async () => expect(await locator.count()).toBe(count), 10_000);
 }
 
 /** "400 m" → 0.4, "3.2 km" → 3.2. */
@@ -129,10 +115,7 @@ describe('rentals', () => {
     await cardIds(tab, (await market()).length);
     await speech.willHear(page, 'thuê xe tự lái');
     await tab.getByText('🎤 Nói để tìm', { exact: true }).click();
-    await until(
-      () => selected(tab, 'self_drive'),
-      (v) => v === 'true',
-    );
+    await eventually(async () => expect(await selected(tab, 'self_drive')).toBe('true'), 10_000);
     expect(await cardIds(tab, selfDrive.length)).toEqual(selfDrive.map((l) => l.id));
     expect(await selected(tab, 'self_drive')).toBe('true');
     expect(await speech.spoken(page)).toEqual(['Xin cho biết khu vực và hình thức thuê: có tài xế hay tự lái.']);

@@ -11,6 +11,7 @@ import {
   freshPhone,
   newPage,
   openApp,
+  restingBox,
   signIn,
   signInByStorage,
   webUrl,
@@ -210,7 +211,7 @@ describe('find and book', () => {
     await sheet.getByText('1 ghế · 240.000₫', { exact: true }).waitFor();
     await sheet.getByLabel('Thêm một ghế').click();
     await sheet.getByText('2 ghế · 480.000₫', { exact: true }).waitFor();
-    await page.waitForTimeout(300); // the sheet's entry animation
+    await restingBox(sheet); // the sheet's entry animation is over
     await shot(page, 'seat_sheet.png');
     await expectAccessible(page, 'the seat sheet');
 

@@ -4,6 +4,7 @@ import {
   apiUrl,
   chooseFile,
   dev,
+  eventually,
   freshPhone,
   newPage,
   pngFile,
@@ -112,7 +113,12 @@ describe('the bearer token', () => {
       document.body.appendChild(img);
       fetch(web + '/elsewhere', { headers: { Authorization: 'Bearer ' + t } }).catch(function () {});
     })(${JSON.stringify(token)}, ${JSON.stringify(webUrl())})`);
-    await page.waitForTimeout(500);
+    // All three have happened once the recorder holds them.
+    await eventually(() => {
+      expect(traffic.console.some((line) => line.startsWith('debug token'))).toBe(true);
+      const paths = traffic.requests.map((r) => new URL(r.url).pathname);
+      expect(paths).toEqual(expect.arrayContaining(['/avatar.png', '/elsewhere']));
+    });
     const leaks = await tokenLeaks();
     resetTraffic(); // the leaks above are this test's own doing
     expect(leaks).toEqual(

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MyApp } from './app';
 import { clipboardServiceProvider } from './core/device/clipboard_service';
 import { override, ProviderRegistry, type Override } from './core/di/provider_registry';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
-import { RegistryScope } from './core/di/registry_scope';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { appBindings } from './core/router/app_bindings';
 import { AppRouter, routerProvider } from './core/router/app_router';
@@ -13,13 +12,12 @@ import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { FindController, findControllerProvider } from './features/find/presentation/find_controller';
 import { startLoopbackBackend } from './test_support/loopback_backend';
+import { renderInApp } from './test_support/render_in_app';
 
 const api = startLoopbackBackend();
 
 let registry: ProviderRegistry;
 afterEach(() => registry.dispose());
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
 /** Starts the app; the first token read waits for `readHeld` when given. */
 async function start(token: string | null, readHeld?: Promise<unknown>, extra: Override[] = []) {
@@ -44,11 +42,7 @@ async function start(token: string | null, readHeld?: Promise<unknown>, extra: O
       ...extra,
     ],
   });
-  render(
-    <RegistryScope registry={registry}>
-      <MyApp />
-    </RegistryScope>,
-  );
+  renderInApp(<MyApp />, registry, { root: true });
   return session;
 }
 
@@ -68,17 +62,18 @@ describe('MyApp', () => {
   ])('with %s: splash while it is read, then the right screen', async (_name, token, next) => {
     let release!: () => void;
     await start(token, new Promise<void>((r) => (release = r)));
-    await settle();
+    // Only `release` ends the read; whatever else start-up does runs meanwhile.
+    await act(async () => {});
     expect(screen.getByTestId('splash-page')).toBeTruthy();
     release();
-    await settle();
+    await screen.findByTestId(next);
     expect(screen.queryByTestId('splash-page')).toBeNull();
     expect(screen.getByTestId(next)).toBeTruthy();
   });
 
   it('opens the shell on its first tab', async () => {
     await start('jwt-1');
-    await settle();
+    await screen.findByTestId('find-origin');
     expect(screen.getByTestId('find-origin')).toBeTruthy();
     // The other tabs are built too, only hidden.
     expect(screen.queryByTestId('tab-page-rentals')).toBeNull();
@@ -87,11 +82,11 @@ describe('MyApp', () => {
 
   it('signing out from the profile tab unregisters push and returns to the login screen', async () => {
     const session = await start('jwt-1');
-    await settle();
+    await screen.findByTestId('main-tabs');
     fireEvent(screen.getByTestId('main-tabs'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
     fireEvent.press(screen.getByTestId('tab-profile'));
     await act(async () => fireEvent.press(await screen.findByText('Đăng xuất')));
-    await settle();
+    await screen.findByText('Gửi mã OTP');
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
     expect(screen.queryByTestId('main-shell')).toBeNull();
     expect(session.storage.values.has(TOKEN_KEY)).toBe(false);
@@ -100,7 +95,7 @@ describe('MyApp', () => {
 
   it('a refused session anywhere returns to the login screen in its first phase, with no error', async () => {
     await start('jwt-1');
-    await settle();
+    await screen.findByTestId('main-shell');
     api.on('GET', '/me/wallet', { status: 401 });
     await act(async () => {
       await registry
@@ -108,7 +103,7 @@ describe('MyApp', () => {
         .get('/me/wallet')
         .catch(() => {});
     });
-    await settle();
+    await screen.findByText('Gửi mã OTP');
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -147,7 +142,7 @@ describe('a screen that throws while drawing', () => {
 
   it('a tab shows the recovery view in its place; the other tabs work, and "Thử lại" builds it again', async () => {
     await start('jwt-1', undefined, [override(findControllerProvider, (ref) => new BrokenFindController(ref))]);
-    await settle();
+    await waitFor(() => within(screen.getByTestId('tab-page-find')).getByText('Đã có lỗi xảy ra'));
     const find = within(screen.getByTestId('tab-page-find'));
     expect(find.getByText('Đã có lỗi xảy ra')).toBeTruthy();
     expectLoggedOnce('find');
@@ -167,7 +162,7 @@ describe('a screen that throws while drawing', () => {
       throw boom();
     });
     await start('jwt-1', undefined, [failing]);
-    await settle();
+    await screen.findByTestId('main-tabs');
     pressTab('profile');
     fireEvent.press(await screen.findByText('🎁 Giới thiệu bạn'));
     expect(await screen.findByText('Đã có lỗi xảy ra')).toBeTruthy();
@@ -184,13 +179,13 @@ describe('a screen that throws while drawing', () => {
       return new AppRouter(ref.read(authControllerProvider));
     });
     await start('jwt-1', undefined, [router]);
-    await settle();
+    await screen.findByText('Đã có lỗi xảy ra');
     expect(screen.getByText('Đã có lỗi xảy ra')).toBeTruthy();
     expectLoggedOnce('root');
 
     broken = false;
     fireEvent.press(screen.getByText('Thử lại'));
-    await settle();
+    await screen.findByTestId('main-shell');
     expect(screen.getByTestId('main-shell')).toBeTruthy();
   });
 });

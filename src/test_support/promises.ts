@@ -16,3 +16,12 @@ export async function caught(p: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure');
 }
+
+/**
+ * Only for a check that something did NOT happen where no later event can show it: time for a
+ * request that wrongly went out to reach the loopback server, or an answer to be wrongly acted on.
+ * Anything that should happen is awaited as itself (`waitFor`, `findBy*`, a deferred).
+ */
+export function quiet(ms = 30): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}

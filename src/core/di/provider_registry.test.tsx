@@ -217,7 +217,7 @@ describe('loaders', () => {
     const first = watchLoad(p);
     await waitFor(() => expect(first.result.current).toEqual({ status: 'data', value: 1, reloading: false }));
     first.unmount();
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await waitFor(() => expect(registry.queryClient.getQueryCache().getAll()).toHaveLength(0));
 
     const second = watchLoad(p);
     expect(second.result.current).toEqual({ status: 'loading' });

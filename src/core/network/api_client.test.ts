@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
 import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
@@ -335,7 +336,7 @@ describe('requests outliving their sign-in', () => {
       ),
       caught(api.get('/me/wallet', { signal: controller.signal })),
     ];
-    while (seen.length < 3) await new Promise((r) => setTimeout(r, 5));
+    await waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(3));
     signIn.renew();
     const errors = await Promise.all(running);
     release();

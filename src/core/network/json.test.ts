@@ -1,12 +1,10 @@
 import {
   asArray,
-  asListOf,
   asObject,
   DecodeError,
   optBool,
   optDouble,
   optInt,
-  optIntOr,
   optString,
   reqInt,
   reqString,
@@ -25,8 +23,6 @@ describe('JSON readers', () => {
     ['a small negative fraction as plain zero', () => Object.is(reqInt(o, 'tiny'), 0), true],
     ['an absent optional integer', () => optInt(o, 'nope'), null],
     ['a null optional integer', () => optInt(o, 'nul'), null],
-    ['a default for a missing integer', () => optIntOr(o, 'nope', 1), 1],
-    ['a present integer over its default', () => optIntOr(o, 'f', 1), 2],
     ['a double as is', () => optDouble(o, 'neg'), -2.9],
     ['a text', () => reqString(o, 's'), 'Huế'],
     ['an empty text', () => reqString(o, 'empty'), ''],
@@ -51,11 +47,5 @@ describe('JSON readers', () => {
   ])('refuses %s', (_what, read, message) => {
     expect(read).toThrow(DecodeError);
     expect(read).toThrow(message);
-  });
-
-  it('fails a whole list on one bad element, saying which', () => {
-    const decode = (v: unknown) => reqInt(asObject(v), 'id');
-    expect(asListOf([{ id: 1 }, { id: 2.5 }], decode)).toEqual([1, 2]);
-    expect(() => asListOf([{ id: 1 }, { id: 'x' }], decode, 'trips')).toThrow(/trips\[1\]: "id": expected a number/);
   });
 });

@@ -32,18 +32,6 @@ export function asArray(v: unknown, what = 'value'): readonly unknown[] {
   return v;
 }
 
-/** Decodes every element; one bad element fails the whole list. */
-export function asListOf<T>(v: unknown, decode: (item: unknown) => T, what = 'list'): T[] {
-  return asArray(v, what).map((item, i) => {
-    try {
-      return decode(item);
-    } catch (e) {
-      if (e instanceof DecodeError) throw new DecodeError(`${what}[${i}]: ${e.message}`);
-      throw e;
-    }
-  });
-}
-
 /** Absent and null both count as missing. */
 export function isMissing(o: JsonObject, key: string): boolean {
   return o[key] === undefined || o[key] === null;
@@ -73,15 +61,6 @@ export function reqInt(o: JsonObject, key: string): number {
 
 export function optInt(o: JsonObject, key: string): number | null {
   return isMissing(o, key) ? null : toInt(o[key], `"${key}"`);
-}
-
-export function optIntOr(o: JsonObject, key: string, dflt: number): number {
-  return optInt(o, key) ?? dflt;
-}
-
-export function reqDouble(o: JsonObject, key: string): number {
-  if (isMissing(o, key)) throw new DecodeError(`"${key}": missing`);
-  return num(o[key], `"${key}"`);
 }
 
 export function optDouble(o: JsonObject, key: string): number | null {

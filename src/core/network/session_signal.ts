@@ -1,20 +1,9 @@
-type Listener = () => void;
+import { Observable } from '@/core/state/observable';
 
 /** Announces that the server refused the rider's token. */
-export class SessionSignal {
-  #listeners: Listener[] = [];
-
-  addListener(fn: Listener): void {
-    this.#listeners.push(fn);
-  }
-
-  removeListener(fn: Listener): void {
-    const i = this.#listeners.indexOf(fn);
-    if (i >= 0) this.#listeners.splice(i, 1);
-  }
-
+export class SessionSignal extends Observable {
   /** Calls every listener registered right now, once each, in registration order. */
   fire(): void {
-    for (const fn of [...this.#listeners]) fn();
+    this.emit();
   }
 }

@@ -4,6 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { DevPushMessaging, SseParser, type TokenSlot } from './dev_push_messaging';
 import type { PushMessage } from './fcm_messaging';
 
@@ -100,12 +102,10 @@ function memorySlot(initial: Record<string, string> = {}): TokenSlot & { values:
   return { values, getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v) };
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+function until(check: () => boolean, what: string): Promise<void> {
+  return waitFor(() => {
+    if (!check()) throw new Error(`still waiting for ${what}`);
+  });
 }
 
 let channel: Awaited<ReturnType<typeof startChannel>>;

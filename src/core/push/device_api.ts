@@ -1,6 +1,7 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
 import type { ApiClient } from '@/core/network/api_client';
+import { apiPath } from '@/core/network/api_path';
 
 /** Registers and removes this phone's push token with the backend. */
 export class DeviceApi {
@@ -11,8 +12,7 @@ export class DeviceApi {
   }
 
   async unregister(token: string): Promise<void> {
-    // One path segment whatever the token holds, so it can never point at another path.
-    await this.client.delete(`/me/devices/${encodeURIComponent(token)}`);
+    await this.client.delete(apiPath`/me/devices/${token}`);
   }
 }
 

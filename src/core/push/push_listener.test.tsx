@@ -6,7 +6,7 @@ import { override, type ProviderRegistry } from '@/core/di/provider_registry';
 import { Palette } from '@/core/theme/app_colors';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
-import { deferred } from '@/test_support/promises';
+import { deferred, quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
 import { fcmMessagingProvider, type FcmMessaging, type PushMessage, type Subscription } from './fcm_messaging';
 import { PushListener } from './push_listener';
@@ -135,7 +135,7 @@ describe('PushListener', () => {
   ])('does nothing more for %s', async (_what, initial) => {
     messaging.initial = initial;
     await mount();
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await act(() => quiet());
     expect(loads).toBe(1);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
@@ -160,7 +160,7 @@ describe('PushListener', () => {
       registry,
     );
     await screen.findByText('Bạn chưa đặt ghế chuyến nào');
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await act(() => quiet());
     expect(messaging.initialCalls).toBe(0);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

@@ -1,6 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { DeviceApi } from './device_api';
 import { PushService } from './push_service';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { quiet } from '@/test_support/promises';
 import { FakeMessaging } from './test_support/fake_messaging';
 
 const api = startLoopbackBackend();
@@ -12,7 +15,6 @@ function setup() {
 }
 
 const requests = () => api.seen.map((r) => `${r.method} ${r.url} ${r.body}`.trim());
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 beforeEach(() => {
   api.on('POST', '/me/devices', { status: 201, json: {} });
@@ -53,10 +55,10 @@ describe('PushService', () => {
     const { messaging, push } = setup();
     await push.registerForUser();
     messaging.refresh('fcm-2');
-    await settle();
+    await waitFor(() => expect(api.seen).toHaveLength(2));
     await push.unregister();
     messaging.refresh('fcm-3');
-    await settle();
+    await quiet(50);
     expect(requests()).toEqual([
       'POST /me/devices {"token":"fcm-1","platform":"android","app":"rider"}',
       'POST /me/devices {"token":"fcm-2","platform":"android","app":"rider"}',
@@ -70,7 +72,7 @@ describe('PushService', () => {
     await push.registerForUser();
     messaging.refresh('..');
     messaging.refresh('.');
-    await settle();
+    // A registration of either would have gone out before the removal below comes back.
     await push.unregister();
     expect(requests()).toEqual([
       'POST /me/devices {"token":"fcm-1","platform":"android","app":"rider"}',

@@ -1,16 +1,14 @@
-import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { RegistryScope } from '@/core/di/registry_scope';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { appTheme } from '@/core/theme/app_theme';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { renderInApp } from '@/test_support/render_in_app';
 import { AppRouter } from './app_router';
 import { RootNavigator } from './root_navigator';
 import type { RootRouteName, RootStackParamList } from './route_params';
@@ -52,17 +50,10 @@ afterEach(() => registry.dispose());
 async function mount(status: AuthStatus, initialState?: InitialState) {
   const auth = fakeAuth(authState(status));
   const nav = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <RegistryScope registry={registry}>
-      <PaperProvider theme={appTheme()}>
-        <NavigationContainer ref={nav} initialState={initialState}>
-          <RootNavigator router={new AppRouter(auth)} />
-        </NavigationContainer>
-      </PaperProvider>
-    </RegistryScope>,
-  );
-  // Let icon fonts and the tabs' first loads settle.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  renderInApp(<RootNavigator router={new AppRouter(auth)} />, registry, { navigation: { ref: nav, initialState } });
+  // Ready to navigate, and the tabs' first loads are in.
+  await waitFor(() => expect(nav.isReady()).toBe(true));
+  await waitFor(() => expect(registry.queryClient.isFetching()).toBe(0));
   const stack = () => nav.getRootState()!.routes.map((r) => r.name);
   return { auth, nav, stack };
 }

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { override, ProviderRegistry } from '@/core/di/provider_registry';
-import { RegistryScope } from '@/core/di/registry_scope';
+import { renderInApp } from '@/test_support/render_in_app';
 import type { MicrophonePermission } from './microphone_permission';
 import type { SpeechService } from './speech_service';
 import { DeviceTtsService, speakBoundMs, type TtsService } from './tts_service';
@@ -52,11 +52,7 @@ function rig(opts: { granted?: boolean; tts?: TtsService; parserBound?: boolean 
     ],
   });
   const onFields = jest.fn();
-  const view = render(
-    <RegistryScope registry={registry}>
-      <VoiceFillButton intent="find_trip" prompt={prompt} onFields={onFields} />
-    </RegistryScope>,
-  );
+  const view = renderInApp(<VoiceFillButton intent="find_trip" prompt={prompt} onFields={onFields} />, registry);
   const tap = () => fireEvent.press(screen.getByTestId('voice-fill-button'));
   const settle = async <T,>(d: Deferred<T>, v: T) => {
     await act(async () => d.resolve(v));

@@ -343,10 +343,6 @@ export const strangeBodies = fc.constantFrom(
   '[{"id": 1}] trailing',
 );
 
-export interface WireCase {
-  readonly text: string;
-}
-
 /** Answers as sent: a generated value written either way, or one of the strange texts. */
 export function wireInputs(values: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
   return fc.oneof(

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { override } from '@/core/di/provider_registry';
 import { apiClientProvider, tokenStoreProvider } from '@/core/di/providers';
 import { failureOf, NetworkFailure, UnauthorizedFailure } from '@/core/network/failures';
@@ -7,7 +9,7 @@ import { PushService } from '@/core/push/push_service';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from '@/core/storage/token_store';
 import { registryFor } from '@/test_support/backend_registry';
-import { caught, deferred } from '@/test_support/promises';
+import { caught, deferred, quiet } from '@/test_support/promises';
 import { startLoopbackBackend, type LoopbackBackend } from '@/test_support/loopback_backend';
 import { AuthRemote } from '@/features/auth/data/auth_remote';
 import { AuthRepositoryImpl } from '@/features/auth/data/auth_repository_impl';
@@ -16,7 +18,10 @@ import { AuthController, authControllerProvider, AuthStatus, GENERAL_ERROR, type
 const api = startLoopbackBackend();
 type Route = Parameters<LoopbackBackend['on']>;
 
-const flush = () => new Promise((r) => setTimeout(r, 20));
+/** The stored token has been read: the controller knows whether someone is signed in. */
+const started = (c: AuthController) => waitFor(() => expect(c.state.status).not.toBe(AuthStatus.unknown));
+/** The backend has received `line` ("METHOD /path"). */
+const received = (line: string) => waitFor(() => expect(requests()).toContain(line));
 
 function setup(opts: { token?: string | null; tokens?: (real: TokenStore) => TokenStore } = {}) {
   const session = api.session(opts.token ?? null);
@@ -33,7 +38,7 @@ function setup(opts: { token?: string | null; tokens?: (real: TokenStore) => Tok
 /** Signed in through a restored session. */
 async function signedIn(opts: Parameters<typeof setup>[0] = {}) {
   const s = setup({ token: 'jwt-old', ...opts });
-  await flush();
+  await started(s.controller);
   s.seen.length = 0;
   return s;
 }
@@ -49,7 +54,7 @@ describe('start-up', () => {
   ])('with %s: one notification and no request', async (_name, token, status) => {
     const s = setup({ token });
     expect(s.controller.state.status).toBe(AuthStatus.unknown);
-    await flush();
+    await started(s.controller);
     expect(s.seen.map(brief)).toEqual([[status, false, null]]);
     expect(api.seen).toEqual([]);
   });
@@ -63,7 +68,7 @@ describe('start-up', () => {
         clear: () => real.clear(),
       }),
     });
-    await flush();
+    await started(s.controller);
     expect(s.seen.map(brief)).toEqual([[AuthStatus.loggedOut, false, null]]);
   });
 });
@@ -72,7 +77,7 @@ describe('requestOtp and verify', () => {
   it('requests a code with the phone exactly as typed and no bearer token', async () => {
     api.on('POST', '/auth/otp/request', { status: 204 });
     const s = setup();
-    await flush();
+    await started(s.controller);
     s.seen.length = 0;
     await s.controller.requestOtp(' 0901 234 567');
     expect(s.seen.map(brief)).toEqual([
@@ -131,7 +136,7 @@ describe('requestOtp and verify', () => {
   it.each(failures)('%s (%s): busy, then the error, nothing stored', async (_name, op, route, message) => {
     api.on(...route);
     const s = setup();
-    await flush();
+    await started(s.controller);
     s.seen.length = 0;
     await (op === 'verify' ? s.controller.verify('0901', '123456') : s.controller.requestOtp('0901'));
     // A 401 here fires the session signal while signed out: it adds no notification.
@@ -145,7 +150,7 @@ describe('requestOtp and verify', () => {
   it('the next request clears the error while it runs', async () => {
     api.on('POST', '/auth/otp/request', 'drop');
     const s = setup();
-    await flush();
+    await started(s.controller);
     await s.controller.requestOtp('0901');
     s.seen.length = 0;
     api.on('POST', '/auth/otp/request', { status: 200, text: 'sent', contentType: 'text/plain' });
@@ -160,7 +165,7 @@ describe('requestOtp and verify', () => {
     api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new', user: { id: 3 } } });
     api.on('POST', '/me/devices', { status: 201 });
     const s = setup();
-    await flush();
+    await started(s.controller);
     s.seen.length = 0;
     await s.controller.verify('0901', '123456');
     expect(s.seen.map(brief)).toEqual([
@@ -168,8 +173,8 @@ describe('requestOtp and verify', () => {
       [AuthStatus.loggedIn, false, null],
     ]);
     expect(s.storage.values.get(TOKEN_KEY)).toBe('jwt-new');
-    // Registration is not awaited by sign-in; on a loaded machine it takes more than one flush.
-    for (let waited = 0; api.seen.length < 2 && waited < 2000; waited += 20) await flush();
+    // Registration is not awaited by sign-in.
+    await received('POST /me/devices');
     expect(api.seen).toMatchObject([
       { method: 'POST', url: '/auth/otp/verify', auth: undefined, body: '{"phone":"0901","code":"123456"}' },
       {
@@ -194,10 +199,10 @@ describe('requestOtp and verify', () => {
     api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new' } });
     const s = setup();
     s.messaging.permission = permission as () => Promise<unknown>;
-    await flush();
+    await started(s.controller);
     await s.controller.verify('0901', '123456');
     expect(s.controller.state.status).toBe(AuthStatus.loggedIn);
-    await flush();
+    await quiet();
     expect(requests()).toEqual(['POST /auth/otp/verify']);
   });
 });
@@ -244,7 +249,7 @@ describe('session expiry', () => {
     expect(s.seen.map(brief)).toEqual([[AuthStatus.loggedOut, false, null]]);
     await expect(s.client.get('/me/wallet')).rejects.toBeTruthy();
     expect(s.seen).toHaveLength(1);
-    await flush();
+    await waitFor(() => expect(s.storage.values.has(TOKEN_KEY)).toBe(false));
     expect(s.storage.values.has(TOKEN_KEY)).toBe(false);
     // Push registration is only removed at an explicit sign-out.
     expect(requests()).toEqual(['GET /me/wallet', 'GET /me/wallet']);
@@ -271,15 +276,16 @@ describe('authControllerProvider', () => {
     api.on('DELETE', /^\/me\/devices\//, { status: 204 });
     const { registry, drop } = registryWith('jwt-1');
     const controller = registry.read(authControllerProvider);
-    await flush();
+    await started(controller);
     expect(controller.state.status).toBe(AuthStatus.loggedIn);
 
     await controller.logout();
-    await flush();
+    await waitFor(() => expect(drop).toHaveBeenCalledTimes(1));
     expect(drop).toHaveBeenCalledTimes(1);
 
     await controller.verify('0901', '123456'); // busy and signed in: no drop
-    await flush();
+    // A drop would come at once; the push registration after sign-in goes over the network.
+    await received('POST /me/devices');
     expect(drop).toHaveBeenCalledTimes(1);
     registry.dispose();
   });
@@ -288,10 +294,10 @@ describe('authControllerProvider', () => {
     api.on('GET', '/me', { status: 401 });
     const { registry, drop } = registryWith('jwt-1');
     const controller = registry.read(authControllerProvider);
-    await flush();
+    await started(controller);
     await expect(registry.read(apiClientProvider).get('/me')).rejects.toBeTruthy();
     expect(controller.state.status).toBe(AuthStatus.loggedOut);
-    await flush();
+    await waitFor(() => expect(drop).toHaveBeenCalledTimes(1));
     expect(drop).toHaveBeenCalledTimes(1);
     registry.dispose();
   });
@@ -304,15 +310,15 @@ describe('authControllerProvider', () => {
       api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-b' } });
       const { registry } = registryWith('jwt-a');
       const controller = registry.read(authControllerProvider);
-      await flush();
+      await started(controller);
       const late = caught(registry.read(apiClientProvider).get('/me/wallet'));
-      await flush();
+      await received('GET /me/wallet');
 
       await controller.logout();
       await controller.verify('0902', '123456');
       held.resolve();
       const error = await late;
-      await flush();
+      await quiet(); // for a refusal that wrongly still counted
 
       expect(failureOf(error)).toBeInstanceOf(NetworkFailure); // aborted at sign-out
       expect(controller.state.status).toBe(AuthStatus.loggedIn);
@@ -331,15 +337,16 @@ describe('authControllerProvider', () => {
       api.on('GET', '/me', { status: 401, json: { error: 'Phiên đăng nhập đã hết hạn' } });
       const { registry } = registryWith('jwt-a');
       const controller = registry.read(authControllerProvider);
-      await flush();
+      await started(controller);
       const client = registry.read(apiClientProvider);
       const running = client.get('/me/wallet').then(
         () => 'answered',
         (e: unknown) => failureOf(e),
       );
-      await flush();
+      await received('GET /me/wallet');
       const refused = await caught(client.get('/me'));
-      setTimeout(() => held.resolve(), 200);
+      // The refusal has ended the sign-in: the wallet's answer, let out now, must find its request gone.
+      held.resolve();
 
       expect(failureOf(refused)).toEqual(new UnauthorizedFailure('Phiên đăng nhập đã hết hạn'));
       expect(controller.state.status).toBe(AuthStatus.loggedOut);
@@ -352,10 +359,10 @@ describe('authControllerProvider', () => {
     api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-2' } });
     const { registry } = registryWith(null, false); // the real messaging, whose every call fails here
     const controller = registry.read(authControllerProvider);
-    await flush();
+    await started(controller);
     await controller.verify('0901', '123456');
     expect(controller.state.status).toBe(AuthStatus.loggedIn);
-    await flush();
+    await quiet();
     expect(requests()).toEqual(['POST /auth/otp/verify']);
     registry.dispose();
   });

@@ -4,6 +4,7 @@ import { answeredStatus, failureOf } from '@/core/network/failures';
 import type { SessionSignal } from '@/core/network/session_signal';
 import { SignInScope } from '@/core/network/sign_in_scope';
 import { pushServiceProvider, type PushService } from '@/core/push/push_service';
+import { Store } from '@/core/state/observable';
 import type { TokenStore } from '@/core/storage/token_store';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository_impl';
 import type { AuthRepository } from '@/features/auth/domain/auth_repository';
@@ -38,7 +39,6 @@ export const GENERAL_ERROR = 'Có lỗi xảy ra. Vui lòng thử lại.';
 
 type SessionSource = Pick<SessionSignal, 'addListener' | 'removeListener'>;
 type PushRegistration = Pick<PushService, 'registerForUser' | 'unregister'>;
-type Listener = () => void;
 
 function messageOf(error: unknown): string {
   return failureOf(error)?.message ?? GENERAL_ERROR;
@@ -52,10 +52,7 @@ function codeIsSpent(error: unknown): boolean {
 }
 
 /** The sign-in state of the app and the flows that change it. */
-export class AuthController {
-  private _state: AuthState = authState(AuthStatus.unknown);
-  private readonly listeners = new Set<Listener>();
-  private disposed = false;
+export class AuthController extends Store<AuthState> {
   private readonly onSessionExpired = () => this.sessionExpired();
 
   constructor(
@@ -66,20 +63,9 @@ export class AuthController {
     /** Ended at sign-out and session expiry, begun afresh at sign-in. */
     private readonly signIn: Pick<SignInScope, 'renew'> = new SignInScope(),
   ) {
+    super(authState(AuthStatus.unknown));
     session.addListener(this.onSessionExpired);
     void this._bootstrap();
-  }
-
-  get state(): AuthState {
-    return this._state;
-  }
-
-  addListener(fn: Listener): void {
-    this.listeners.add(fn);
-  }
-
-  removeListener(fn: Listener): void {
-    this.listeners.delete(fn);
   }
 
   async requestOtp(phone: string): Promise<void> {
@@ -104,14 +90,14 @@ export class AuthController {
       this.set(authState(AuthStatus.loggedOut, { error: messageOf(error), codeSpent: codeIsSpent(error) }));
       return;
     }
-    this._state = next;
+    this.replace(next);
     void this._registerPush();
-    this.notify();
+    this.emit();
   }
 
   /** Clears a shown error, e.g. when the rider goes back to change the phone number. */
   dismissError(): void {
-    if (this._state.status !== AuthStatus.loggedOut || this._state.busy || this._state.error === null) return;
+    if (this.state.status !== AuthStatus.loggedOut || this.state.busy || this.state.error === null) return;
     this.set(authState(AuthStatus.loggedOut));
   }
 
@@ -125,15 +111,14 @@ export class AuthController {
   }
 
   sessionExpired(): void {
-    if (this._state.status === AuthStatus.loggedOut) return;
+    if (this.state.status === AuthStatus.loggedOut) return;
     this.signIn.renew();
     this.set(authState(AuthStatus.loggedOut));
   }
 
   dispose(): void {
     this.session.removeListener(this.onSessionExpired);
-    this.listeners.clear();
-    this.disposed = true;
+    this.close();
   }
 
   private async _bootstrap(): Promise<void> {
@@ -145,7 +130,7 @@ export class AuthController {
       token = null;
     }
     // A session signal or a sign-in may already have decided the state.
-    if (this._state.status !== AuthStatus.unknown) return;
+    if (this.state.status !== AuthStatus.unknown) return;
     this.set(authState(token !== null ? AuthStatus.loggedIn : AuthStatus.loggedOut));
   }
 
@@ -163,16 +148,6 @@ export class AuthController {
     } catch {
       // Sign-out must work offline too.
     }
-  }
-
-  private set(state: AuthState): void {
-    this._state = state;
-    this.notify();
-  }
-
-  private notify(): void {
-    if (this.disposed) return;
-    for (const fn of [...this.listeners]) fn();
   }
 }
 

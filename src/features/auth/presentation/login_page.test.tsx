@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { RegistryScope } from '@/core/di/registry_scope';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { appTheme } from '@/core/theme/app_theme';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { quiet } from '@/test_support/promises';
+import { renderInApp } from '@/test_support/render_in_app';
 import { authControllerProvider, AuthStatus } from './auth_controller';
 import { LoginPage } from './login_page';
 import { loginClock, LoginTexts, RESEND_AFTER_MS } from './login_resend';
@@ -20,17 +19,15 @@ afterEach(() => registry.dispose());
 
 async function mount() {
   registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())], null);
-  render(
-    <RegistryScope registry={registry}>
-      <PaperProvider theme={appTheme()}>
-        <LoginPage />
-      </PaperProvider>
-    </RegistryScope>,
-  );
-  await settle(); // the stored token has been read
+  renderInApp(<LoginPage />, registry);
+  await waitFor(() => expect(authStatus()).toBe(AuthStatus.loggedOut)); // the stored token has been read
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const authStatus = () => registry.read(authControllerProvider).state.status;
+/** The backend has received `n` requests. */
+const received = (n: number) => waitFor(() => expect(api.seen).toHaveLength(n));
+const codeStep = () => screen.findByText('Mã OTP gửi qua SMS');
+const shown = (message: string) => waitFor(() => expect(errorText()).toHaveTextContent(message));
 const phone = () => screen.getByLabelText('Số điện thoại');
 const action = () => screen.getByTestId('login-action');
 const box = (i: number) => screen.getByLabelText(`Ô mã số ${i + 1}`);
@@ -52,7 +49,7 @@ async function toSecondPhase(number = '0901234567') {
   api.on('POST', '/auth/otp/request', { status: 200, json: { sent: true } });
   fireEvent.changeText(phone(), number);
   await tap();
-  await settle();
+  await codeStep();
 }
 
 describe('LoginPage', () => {
@@ -61,7 +58,7 @@ describe('LoginPage', () => {
     await tap();
     fireEvent.changeText(phone(), '   ');
     await tap();
-    await settle();
+    await act(() => quiet());
     expect(api.seen).toEqual([]);
     expect(busy()).toBe(false);
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
@@ -73,12 +70,12 @@ describe('LoginPage', () => {
     api.on('POST', '/auth/otp/request', { status: 200, json: {}, after });
     fireEvent.changeText(phone(), ' 0901234567 ');
     await tap();
-    await settle();
+    await received(1);
     expect(busy()).toBe(true);
     expect(enabled()).toBe(false);
     expect(phone().props.editable).toBe(false);
     release();
-    await settle();
+    await codeStep();
     expect(api.seen.map((r) => r.body)).toEqual(['{"phone":"0901234567"}']);
     expect(screen.getByText('Mã OTP gửi qua SMS')).toBeTruthy();
     expect(phone().props.editable).not.toBe(false);
@@ -89,7 +86,7 @@ describe('LoginPage', () => {
     api.on('POST', '/auth/otp/request', 'drop');
     fireEvent.changeText(phone(), '0901234567');
     await tap();
-    await settle();
+    await shown('Mất kết nối');
     expect(errorText()).toHaveTextContent('Mất kết nối');
     expect(screen.queryByText('Mã OTP gửi qua SMS')).toBeNull();
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
@@ -97,10 +94,10 @@ describe('LoginPage', () => {
     const { after, release } = held();
     api.on('POST', '/auth/otp/request', { status: 200, after });
     await tap();
-    await settle();
+    await received(2);
     expect(errorText()).toBeNull();
     release();
-    await settle();
+    await codeStep();
   });
 
   it('enables verification only at six digits and signs in with the trimmed phone', async () => {
@@ -115,7 +112,7 @@ describe('LoginPage', () => {
     api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new' } });
     api.on('POST', '/me/devices', { status: 201 });
     await tap();
-    await settle();
+    await waitFor(() => expect(authStatus()).toBe(AuthStatus.loggedIn));
     expect(api.seen[1]).toMatchObject({ url: '/auth/otp/verify', body: '{"phone":"0901234567","code":"123456"}' });
     expect(registry.read(authControllerProvider).state.status).toBe(AuthStatus.loggedIn);
   });
@@ -126,7 +123,7 @@ describe('LoginPage', () => {
     fireEvent.changeText(box(0), '654321');
     api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
     await tap();
-    await settle();
+    await shown('Mã OTP không đúng');
     expect(errorText()).toHaveTextContent('Mã OTP không đúng');
     expect(box(5).props.value).toBe('1');
     expect(enabled()).toBe(true);
@@ -149,17 +146,18 @@ describe('LoginPage', () => {
       fireEvent.changeText(box(0), '111111');
 
       jest.spyOn(loginClock, 'now').mockReturnValue(start + RESEND_AFTER_MS - 20_000);
-      await act(() => new Promise((r) => setTimeout(r, 1100)));
+      // The countdown reads the clock on its next tick.
+      await waitFor(() => expect(resend()).toHaveTextContent(LoginTexts.resendIn(20)));
       expect(resend()).toHaveTextContent(LoginTexts.resendIn(20));
       expect(isOff(resend())).toBe(true);
 
       jest.spyOn(loginClock, 'now').mockReturnValue(start + RESEND_AFTER_MS + 1000);
-      await act(() => new Promise((r) => setTimeout(r, 1100)));
+      await waitFor(() => expect(resend()).toHaveTextContent(LoginTexts.resend));
       expect(resend()).toHaveTextContent(LoginTexts.resend);
       expect(isOff(resend())).toBe(false);
 
       await act(async () => fireEvent.press(resend()));
-      await settle();
+      await waitFor(() => expect(resend()).toHaveTextContent(LoginTexts.resendIn(60)));
       expect(api.seen.map((r) => r.body)).toEqual(['{"phone":"0901234567"}', '{"phone":"0901234567"}']);
       expect(digits()).toBe('');
       expect(enabled()).toBe(false);
@@ -176,7 +174,7 @@ describe('LoginPage', () => {
       fireEvent.changeText(box(0), '654321');
       api.on('POST', '/auth/otp/verify', { status, json: { error: message } });
       await tap();
-      await settle();
+      await shown(message);
       expect(errorText()).toHaveTextContent(message);
       expect(isOff(resend())).toBe(!atOnce);
     });
@@ -187,7 +185,7 @@ describe('LoginPage', () => {
       fireEvent.changeText(box(0), '654321');
       api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
       await tap();
-      await settle();
+      await shown('Mã OTP không đúng');
       await act(async () => fireEvent.press(changePhone()));
       expect(phone().props.value).toBe('0901234567');
       expect(screen.getByText('Gửi mã OTP')).toBeTruthy();

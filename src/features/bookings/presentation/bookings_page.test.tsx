@@ -5,7 +5,7 @@ import { dialerProvider, type Dialer } from '@/core/device/dialer';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
-import { deferred } from '@/test_support/promises';
+import { deferred, quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
 import { BookingsController, bookingsControllerProvider } from './bookings_controller';
 import { BookingsPage } from './bookings_page';
@@ -189,7 +189,7 @@ describe('BookingsController.refresh', () => {
 
     await act(async () => {
       first.resolve();
-      await new Promise((r) => setTimeout(r, 50));
+      await quiet(50); // the older answer arrives, to be ignored
     });
     expect(screen.getAllByTestId('booking-card')).toHaveLength(2);
   });

@@ -1,10 +1,12 @@
 import type { ApiClient } from '@/core/network/api_client';
+import { apiPath } from '@/core/network/api_path';
 import { asArray, asObject, type JsonObject } from '@/core/network/json';
 
 export class TripRemote {
   constructor(private readonly client: ApiClient) {}
 
   async search(from?: string | null, to?: string | null): Promise<JsonObject[]> {
+    // The screen shows the first page only (the server decides how many trips it holds).
     // Insertion order is the query's order: page first, then whichever place is given.
     const params: Record<string, string | number> = { page: 0 };
     if (from) params.from = from;
@@ -14,8 +16,7 @@ export class TripRemote {
   }
 
   async expressInterest(tripId: number, seats: number): Promise<JsonObject> {
-    const path = `/public/trips/${encodeURIComponent(String(Math.trunc(tripId)))}/interest`;
-    const res = await this.client.post<unknown>(path, { seats });
+    const res = await this.client.post<unknown>(apiPath`/public/trips/${Math.trunc(tripId)}/interest`, { seats });
     return asObject(res.data, 'interest');
   }
 }

@@ -66,7 +66,7 @@ describe('trip answers from a real server', () => {
 
   it('a search lists every trip, or fails whole with a decoding error', async () => {
     const repo = new TripRepositoryImpl(new TripRemote(api.client()));
-    await assertListAnswers(api, TRIP, () => repo.search({ from: 'Quận 1', to: null, page: 0 }), asJson);
+    await assertListAnswers(api, TRIP, () => repo.search({ from: 'Quận 1', to: null }), asJson);
   });
 
   it('a reservation answer gives its integer id, or a decoding error', async () => {

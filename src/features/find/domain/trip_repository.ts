@@ -3,12 +3,10 @@ import type { PublicTrip } from './public_trip';
 export interface TripSearch {
   readonly from?: string | null;
   readonly to?: string | null;
-  /** Always 0 today; the server decides how many trips page 0 holds. */
-  readonly page?: number;
 }
 
 export interface TripRepository {
-  /** Trips in server order. One undecodable trip fails the whole search. */
+  /** The first page of trips, in server order. One undecodable trip fails the whole search. */
   search(query: TripSearch): Promise<PublicTrip[]>;
   /** Reserves seats; resolves with the new interest's id. */
   expressInterest(tripId: number, seats: number): Promise<number>;

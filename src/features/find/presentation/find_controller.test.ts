@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { override, ProviderRegistry } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
@@ -91,8 +93,6 @@ describe('FindController.search', () => {
 });
 
 describe('at the end of a sign-in', () => {
-  const flush = () => new Promise((r) => setTimeout(r, 20));
-
   it.each<[string, (r: ProviderRegistry) => Promise<unknown>]>([
     ['sign-out', (r) => r.read(authControllerProvider).logout()],
     [
@@ -108,16 +108,18 @@ describe('at the end of a sign-in', () => {
     api.on('GET', '/me', { status: 401 });
     const r = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())], 'jwt-a');
     const auth = r.read(authControllerProvider);
-    await flush();
+    await waitFor(() => expect(auth.state.status).toBe(AuthStatus.loggedIn));
     api.reply(200, [trip(3)]);
     await r.read(findControllerProvider).search({ from: 'Quận 1', to: 'Bình Dương' });
     const held = deferred();
     api.answer({ json: [trip(4)], after: held.promise });
-    const running = r.read(findControllerProvider).search({});
-    await flush();
+    const before = r.read(findControllerProvider);
+    const running = before.search({});
+    await waitFor(() => expect(api.seen).toHaveLength(2));
 
     await end(r);
-    await flush();
+    // The account's data is dropped: the next read builds a new controller.
+    await waitFor(() => expect(r.read(findControllerProvider)).not.toBe(before));
     held.resolve();
     await running;
 

@@ -1,6 +1,7 @@
 import { stateProvider, type Ref } from '@/core/di/provider_registry';
 import { failureOf } from '@/core/network/failures';
 import { Vi } from '@/core/l10n/vi';
+import { Store } from '@/core/state/observable';
 import { tripRepositoryProvider } from '@/features/find/data/trip_repository_impl';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 
@@ -25,38 +26,19 @@ export class FindState {
   }
 }
 
-type Listener = () => void;
-
-export class FindController {
-  private current = FindState.initial;
-  private readonly listeners = new Set<Listener>();
-
-  constructor(private readonly ref: Ref) {}
-
-  get state(): FindState {
-    return this.current;
-  }
-
-  subscribe(fn: Listener): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  }
-
-  private set(next: FindState): void {
-    this.current = next;
-    for (const fn of [...this.listeners]) fn();
+export class FindController extends Store<FindState> {
+  constructor(private readonly ref: Ref) {
+    super(FindState.initial);
   }
 
   async search({ from, to }: { from?: string | null; to?: string | null } = {}): Promise<void> {
-    this.set(this.current.copyWith({ loading: true, clearError: true }));
+    this.set(this.state.copyWith({ loading: true, clearError: true }));
     try {
-      const trips = await this.ref.read(tripRepositoryProvider).search({ from, to, page: 0 });
+      const trips = await this.ref.read(tripRepositoryProvider).search({ from, to });
       this.set(new FindState(false, true, trips, null));
     } catch (e) {
       const failure = failureOf(e);
-      this.set(this.current.copyWith({ loading: false, searched: true, error: failure?.message ?? Vi.genericError }));
+      this.set(this.state.copyWith({ loading: false, searched: true, error: failure?.message ?? Vi.genericError }));
     }
   }
 }

@@ -1,28 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { override, ProviderRegistry } from '@/core/di/provider_registry';
 import { apiClientProvider, signInScopeProvider } from '@/core/di/providers';
-import { RegistryScope } from '@/core/di/registry_scope';
 import type { RootStackParamList } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
-import { appTheme } from '@/core/theme/app_theme';
-import { MessageBarHost } from '@/core/theme/message_bar';
 import { voiceParserProvider, type ParsedFields } from '@/core/voice/voice_parser';
 import { microphonePermissionProvider, speechServiceProvider, ttsServiceProvider } from '@/core/voice/voice_providers';
 import { loadVietnameseDateData } from '@/startup/date_data';
-import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { drag } from '@/test_support/drag';
-import { deferred } from '@/test_support/promises';
+import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred, quiet } from '@/test_support/promises';
+import { renderInApp } from '@/test_support/render_in_app';
 import { FindPage, FindTexts, searchSummary } from './find_page';
 import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 
 const api = startLoopbackBackend({ otherwise: { json: [] } });
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
@@ -52,21 +46,13 @@ function renderApp() {
       }),
     ],
   });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme()}>
-        <RegistryScope registry={registry}>
-          <MessageBarHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Main" component={FindPage} />
-                <Stack.Screen name="Trip">{({ route }) => <TripDetailPage trip={route.params.trip} />}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarHost>
-        </RegistryScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Main" component={FindPage} />
+      <Stack.Screen name="Trip">{({ route }) => <TripDetailPage trip={route.params.trip} />}</Stack.Screen>
+    </Stack.Navigator>,
+    registry,
+    { navigation: true, window: { width: 360, height: 640 } },
   );
 }
 
@@ -275,13 +261,14 @@ describe('TripDetailPage', () => {
     api.on('GET', '/public/trips', { json: [trip(17, over)] });
     renderApp();
     tapSearch();
-    await settle();
-    fireEvent.press(screen.getByTestId('trip-card-17'));
-    await settle();
+    fireEvent.press(await screen.findByTestId('trip-card-17'));
+    await screen.findByText(TripDetailTexts.seatsLeft);
     expect(screen.getByText(TripDetailTexts.seatsLeft)).toBeTruthy();
   }
-  /** Lets the sheet's and the bar's animations run to their end. */
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  const sheetOpen = () => screen.findByTestId('seat-sheet');
+  /** The sheet has run its exit animation and gone. */
+  const sheetGone = () => waitFor(() => expect(screen.queryByTestId('seat-sheet')).toBeNull());
+  const interestSent = () => waitFor(() => expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(true));
   const seatCount = () => screen.getByTestId('seat-count').props.children as number;
   const bookButtons = () => screen.getAllByText('Đặt ghế');
 
@@ -295,7 +282,7 @@ describe('TripDetailPage', () => {
 
     api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 301 } });
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     const less = screen.getByLabelText('Bớt một ghế');
     const more = screen.getByLabelText('Thêm một ghế');
     expect(seatCount()).toBe(1);
@@ -313,7 +300,9 @@ describe('TripDetailPage', () => {
 
     // The sheet's own button is the last "Đặt ghế" on screen.
     fireEvent.press(bookButtons()[bookButtons().length - 1]!);
-    await settle();
+    await sheetGone();
+    await screen.findByText(TripDetailTexts.booked);
+    await screen.findByTestId('message-bar');
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
     expect(screen.getByText(TripDetailTexts.booked)).toBeTruthy();
     const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
@@ -327,17 +316,17 @@ describe('TripDetailPage', () => {
     const gate = deferred();
     api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 302 }, after: gate.promise });
     fireEvent.press(screen.getByTestId('trip-book'));
-    await settle();
+    await sheetOpen();
     fireEvent.press(screen.getByLabelText('Thêm một ghế'));
     expect(screen.getByTestId('seat-total')).toHaveTextContent('2 ghế · 480.000₫');
     fireEvent.press(screen.getByTestId('seat-sheet-book'));
-    await settle();
+    await interestSent();
     expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     fireEvent.press(screen.getByTestId('trip-book'));
-    await settle();
+    await act(() => quiet(400)); // a sheet that wrongly opened would be on its way in
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
     gate.resolve();
-    await settle();
+    await screen.findByText(TripDetailTexts.booked);
     expect(screen.getByText(TripDetailTexts.booked)).toBeTruthy();
     expect(screen.getByTestId('trip-book').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
     expect(api.seen.filter((s) => s.url.endsWith('/interest'))).toHaveLength(1);
@@ -347,12 +336,12 @@ describe('TripDetailPage', () => {
     await openTrip({ seats_available: 1 });
     api.on('POST', '/public/trips/17/interest', { status: 409, json: { error: 'Không đủ ghế' } });
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     // One free seat: neither stepper button works.
     expect(screen.getByLabelText('Bớt một ghế').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByLabelText('Thêm một ghế').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(bookButtons()[bookButtons().length - 1]!);
-    await settle();
+    await screen.findByText('Không đủ ghế');
     expect(screen.getByText('Không đủ ghế')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.danger });
     const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
@@ -364,12 +353,12 @@ describe('TripDetailPage', () => {
     const gate = deferred();
     api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 301 }, after: gate.promise });
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     fireEvent.press(bookButtons()[bookButtons().length - 1]!);
     await waitFor(() => expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(true));
     act(() => registry.read(signInScopeProvider).renew()); // what an expired session does
     gate.resolve();
-    await settle();
+    await act(() => quiet(400));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
@@ -380,9 +369,9 @@ describe('TripDetailPage', () => {
   ])('sends nothing when the sheet is dismissed by %s', async (_, dismiss) => {
     await openTrip();
     fireEvent.press(screen.getByText('Đặt ghế'));
-    await settle();
+    await sheetOpen();
     act(() => dismiss());
-    await settle();
+    await sheetGone();
     expect(screen.queryByTestId('seat-sheet')).toBeNull();
     expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(false);
     expect(screen.queryByTestId('message-bar')).toBeNull();

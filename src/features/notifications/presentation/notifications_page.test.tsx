@@ -107,7 +107,8 @@ describe('NotificationsPage', () => {
     const view = renderInApp(<NotificationsPage />, registry);
     await screen.findByTestId('notification-tile');
     view.unmount();
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    // Nobody shows the list now: its loaded value is let go.
+    await waitFor(() => expect(registry.queryClient.getQueryCache().getAll()).toHaveLength(0));
 
     api.on('GET', '/notifications', { json: [] });
     renderInApp(<NotificationsPage />, registry);

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,7 +15,7 @@ import type { RootStackParamList } from '@/core/router/route_params';
 import { appTheme } from '@/core/theme/app_theme';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend, type SeenRequest } from '@/test_support/loopback_backend';
-import { deferred } from '@/test_support/promises';
+import { deferred, quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
 import { authControllerProvider, AuthStatus } from '@/features/auth';
 import { ProfilePage } from './profile_page';
@@ -57,27 +56,25 @@ afterEach(() => registry.dispose());
 
 function renderProfile() {
   return renderInApp(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Main">
-          {() => (
-            <ProfilePage
-              onSignOut={async () => {
-                signOuts += 1;
-              }}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Referral">{() => <Text>Màn giới thiệu</Text>}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Main">
+        {() => (
+          <ProfilePage
+            onSignOut={async () => {
+              signOuts += 1;
+            }}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="Referral">{() => <Text>Màn giới thiệu</Text>}</Stack.Screen>
+    </Stack.Navigator>,
     registry,
+    { navigation: true },
   );
 }
 
 const sent = (method: string, path: string) => api.seen.filter((r) => r.method === method && r.url === path);
 const json = (r: SeenRequest) => JSON.parse(r.body);
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
 async function openNameDialog() {
   fireEvent.press(await screen.findByTestId('profile-name-line'));
@@ -159,7 +156,7 @@ describe('name change', () => {
       fireEvent.changeText(input, typed);
       fireEvent.press(screen.getByText('Lưu'));
     }
-    await settle();
+    await act(() => quiet());
     expect(screen.queryByTestId('name-input')).toBeNull();
     expect(api.seen.map((r) => r.method)).toEqual(['GET']);
     expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -218,7 +215,7 @@ describe('name change', () => {
     view.unmount();
     renderInApp(<Text>Tab khác</Text>, registry);
     gate.resolve();
-    await settle();
+    await act(() => quiet());
     expect(screen.queryByText('Đã lưu tên')).toBeNull();
   });
 });
@@ -254,7 +251,7 @@ describe('a change still running when the rider signs out', () => {
     await act(() => auth.logout());
     renderInApp(<Text>Đăng nhập</Text>, registry);
     gate.resolve();
-    await settle();
+    await act(() => quiet());
 
     expect(sent('PUT', '/me/avatar')).toHaveLength(0);
     expect(sent('GET', '/me')).toHaveLength(1);
@@ -291,7 +288,7 @@ describe('photo change', () => {
     picker.pick = pick;
     renderProfile();
     fireEvent.press(await screen.findByTestId('profile-avatar'));
-    await settle();
+    await act(() => quiet());
     expect(api.seen.map((r) => r.method)).toEqual(['GET']);
     expect(picker.jpegCalls).toHaveLength(0);
     expect(screen.queryByTestId('message-bar')).toBeNull();

@@ -1,4 +1,4 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Share, Text, View } from 'react-native';
@@ -14,6 +14,7 @@ import { override, type ProviderRegistry } from '@/core/di/provider_registry';
 import type { RootStackParamList } from '@/core/router/route_params';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
 import { ReferralPage } from './referral_page';
 
@@ -64,13 +65,12 @@ afterEach(() => registry.dispose());
 
 async function openReferral() {
   renderInApp(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Main" component={Home} />
-        <Stack.Screen name="Referral" component={ReferralPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Main" component={Home} />
+      <Stack.Screen name="Referral" component={ReferralPage} />
+    </Stack.Navigator>,
     registry,
+    { navigation: true },
   );
   fireEvent.press(screen.getByText('mở'));
   await screen.findByText('Giới thiệu');
@@ -140,7 +140,7 @@ describe('ReferralPage', () => {
     await openReferral();
     expect(await screen.findByText('LAN123')).toBeTruthy();
     await waitFor(() => expect(walletRequests()).toHaveLength(1));
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await act(() => quiet());
     expect(screen.queryByTestId('wallet-card')).toBeNull();
     expect(screen.queryByText('Lỗi ví')).toBeNull();
     expect(screen.getByText('Sao chép mã')).toBeTruthy();

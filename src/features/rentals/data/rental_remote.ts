@@ -1,11 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client';
-import { asArray, asObject, DecodeError } from '@/core/network/json';
-
-/** The id as plain decimal digits; anything but an integer never reaches a path. */
-export function _idSegment(id: number): string {
-  if (!Number.isInteger(id)) throw new DecodeError(`not a listing id: ${String(id)}`);
-  return Number.isSafeInteger(id) ? String(id) : BigInt(id).toString();
-}
+import { apiPath } from '@/core/network/api_path';
+import { asArray, asObject } from '@/core/network/json';
 
 export class RentalRemote {
   constructor(private readonly client: ApiClient) {}
@@ -16,11 +11,11 @@ export class RentalRemote {
   }
 
   async get(id: number): Promise<Record<string, unknown>> {
-    const res = await this.client.get<unknown>(`/public/rentals/${_idSegment(id)}`);
+    const res = await this.client.get<unknown>(apiPath`/public/rentals/${id}`);
     return asObject(res.data, 'rental listing');
   }
 
   async request(id: number, body: Record<string, unknown>): Promise<void> {
-    await this.client.post(`/rentals/${_idSegment(id)}/requests`, body);
+    await this.client.post(apiPath`/rentals/${id}/requests`, body);
   }
 }

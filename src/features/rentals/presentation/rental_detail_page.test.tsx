@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { startLoopbackBackend, type Answer, type SeenRequest } from '@/test_support/loopback_backend';
-import { deferred } from '@/test_support/promises';
+import { deferred, quiet } from '@/test_support/promises';
 import { renderRentals } from '@/features/rentals/test_support/render_rentals';
 import { _parseQuantity } from './request_sheet';
 
@@ -170,7 +170,7 @@ describe('_RequestSheet', () => {
     fireEvent.press(screen.getByTestId('rental-request-sheet-outside', { includeHiddenElements: true }));
     await waitFor(() => expect(sheetShown()).toBe(false));
     await act(async () => hold.resolve());
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await act(() => quiet(100)); // the answer arrives to a sheet that is gone
     expect(screen.queryByText('Trùng lịch')).toBeNull();
     expect(screen.queryByText('Đã gửi yêu cầu thuê')).toBeNull();
     expect(requests()).toHaveLength(1);

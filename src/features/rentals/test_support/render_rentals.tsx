@@ -1,28 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderRegistry, override, type Override } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
-import { RegistryScope } from '@/core/di/registry_scope';
 import type { LocationService } from '@/core/location/location_service';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { appBindings } from '@/core/router/app_bindings';
 import type { RootStackParamList } from '@/core/router/route_params';
-import { appTheme } from '@/core/theme/app_theme';
-import { MessageBarHost } from '@/core/theme/message_bar';
 import type { LoopbackBackend } from '@/test_support/loopback_backend';
+import { renderInApp } from '@/test_support/render_in_app';
 import { RentalDetailPage } from '@/features/rentals/presentation/rental_detail_page';
 import { RentalsPage } from '@/features/rentals/presentation/rentals_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** A location seam that counts its calls and answers what the test says. */
 export function fakeLocation(answer: () => Promise<{ latitude: number; longitude: number } | null>) {
@@ -55,29 +44,18 @@ export function renderRentals(opts: {
       ...(opts.overrides ?? []),
     ],
   });
-  const screen = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={appTheme()}>
-        <MessageBarHost>
-          <RegistryScope registry={registry}>
-            <NavigationContainer>
-              <Stack.Navigator
-                initialRouteName={opts.detailId === undefined ? 'Main' : 'RentalDetail'}
-                screenOptions={{ headerShown: false, animation: 'none' }}
-              >
-                <Stack.Screen name="Main" component={RentalsPage} />
-                <Stack.Screen
-                  name="RentalDetail"
-                  initialParams={opts.detailId === undefined ? undefined : { id: opts.detailId }}
-                >
-                  {({ route }) => <RentalDetailPage id={route.params.id} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </RegistryScope>
-        </MessageBarHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const screen = renderInApp(
+    <Stack.Navigator
+      initialRouteName={opts.detailId === undefined ? 'Main' : 'RentalDetail'}
+      screenOptions={{ headerShown: false, animation: 'none' }}
+    >
+      <Stack.Screen name="Main" component={RentalsPage} />
+      <Stack.Screen name="RentalDetail" initialParams={opts.detailId === undefined ? undefined : { id: opts.detailId }}>
+        {({ route }) => <RentalDetailPage id={route.params.id} />}
+      </Stack.Screen>
+    </Stack.Navigator>,
+    registry,
+    { navigation: true, window: { width: 390, height: 844 } },
   );
   return { ...screen, registry };
 }
