@@ -128,14 +128,9 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   );
 
   return (
-    <View
-      testID={`tab-page-${tab.key}`}
-      style={styles.page}
-      role={focused ? 'main' : undefined}
-      // Hidden, not unmounted: each tab keeps its text, scroll position and loaded data.
-      accessibilityElementsHidden={!focused}
-      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
-    >
+    // Hidden, not unmounted: each tab keeps its text, scroll position and loaded data (the
+    // navigator hides the tabs not shown, from screen readers too). The one shown is the main part.
+    <View testID={`tab-page-${tab.key}`} style={styles.page} role={focused ? 'main' : undefined}>
       {focused || index < built ? page : null}
     </View>
   );
