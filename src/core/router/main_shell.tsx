@@ -115,7 +115,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   const tab = TABS[index]!;
   const focused = useIsFocused();
   const { built, reveal } = useContext(BuildOrder);
-  // A tab chosen before its turn is built now, with those before it: none is ever dropped.
+  // A tab shown before its turn moves the order up to it: it and those before it stay drawn once left.
   useFocusEffect(useCallback(() => reveal(index + 1), [reveal, index]));
   // The same element every time, so that the page does not redraw when the build order moves on.
   const page = useMemo(
