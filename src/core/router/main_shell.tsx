@@ -129,8 +129,9 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
 
   return (
     // Hidden, not unmounted: each tab keeps its text, scroll position and loaded data (the
-    // navigator hides the tabs not shown, from screen readers too). The one shown is the main part.
-    <View testID={`tab-page-${tab.key}`} style={styles.page} role={focused ? 'main' : undefined}>
+    // navigator hides the tabs not shown, from screen readers too, so one main part shows). The
+    // role never changes: in the browser build that would swap the element and remount the page.
+    <View testID={`tab-page-${tab.key}`} style={styles.page} role="main">
       {focused || index < built ? page : null}
     </View>
   );
