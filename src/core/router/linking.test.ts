@@ -29,6 +29,16 @@ describe('browser addresses', () => {
     expect(path).toBe('/trip');
   });
 
+  it('keeps the shell at the home address whichever tab is chosen', () => {
+    const tabs = ['Find', 'Rentals', 'Bookings', 'Notifications', 'Profile'].map((name) => ({ name }));
+    for (const index of [0, 3, 4]) {
+      expect(toPath({ routes: [{ name: 'Main', state: { routes: tabs, index } }] })).toBe('/');
+    }
+    expect(toPath({ routes: [{ name: 'Main', params: { screen: 'Profile' } }] })).toBe('/');
+    const referral = { routes: [{ name: 'Main', state: { routes: tabs, index: 4 } }, { name: 'Referral' }], index: 1 };
+    expect(toPath(referral)).toBe('/referral');
+  });
+
   it('writes the listing id into the vehicle address', () => {
     expect(toPath({ routes: [{ name: 'RentalDetail', params: { id: 12 } }] })).toBe('/rental/12');
   });

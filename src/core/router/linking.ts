@@ -13,6 +13,7 @@ export const pathConfig: NonNullable<LinkingOptions<RootStackParamList>['config'
   screens: {
     Splash: 'splash',
     Login: 'login',
+    // The chosen tab is kept in memory, like a tab's text: every tab is at the shell's address.
     Main: '',
     Referral: 'referral',
     Trip: 'trip',
@@ -35,12 +36,19 @@ function openableRoute(route: LooseRoute): LooseRoute {
   return route;
 }
 
-/** The trip never goes into the address bar; the rest of the path is React Navigation's. */
-function withoutTrip(state: LooseState): LooseState {
+/**
+ * The trip never goes into the address bar, nor the shell's tab: the tabs share the shell's
+ * address. The rest of the path is React Navigation's.
+ */
+function forAddress(state: LooseState): LooseState {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      const next = route.state ? { ...route, state: withoutTrip(route.state) } : route;
+      if (route.name === 'Main') {
+        const { state: _tabs, params: _tab, ...shell } = route;
+        return shell;
+      }
+      const next = route.state ? { ...route, state: forAddress(route.state) } : route;
       if (route.name !== 'Trip' || !route.params) return next;
       const { trip: _trip, ...rest } = route.params as { trip?: unknown };
       return { ...next, params: Object.keys(rest).length > 0 ? rest : undefined };
@@ -57,9 +65,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
     return { ...state, routes: state.routes.map(openableRoute) } as ReturnType<typeof defaultStateFromPath>;
   },
   getPathFromState(state, options) {
-    return defaultPathFromState(
-      withoutTrip(state as LooseState) as Parameters<typeof defaultPathFromState>[0],
-      options,
-    );
+    return defaultPathFromState(forAddress(state as LooseState) as Parameters<typeof defaultPathFromState>[0], options);
   },
 };

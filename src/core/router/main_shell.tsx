@@ -1,8 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  type BottomTabScreenProps,
+} from '@react-navigation/bottom-tabs';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { BookingsPage } from '@/features/bookings/presentation/bookings_page';
@@ -12,19 +27,11 @@ import { ProfilePage } from '@/features/profile/presentation/profile_page';
 import { RentalsPage } from '@/features/rentals/presentation/rentals_page';
 import { useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
-import { useMessageBarClearance } from '@/core/theme/message_bar';
+import { AppTabBar } from './app_tab_bar';
+import type { MainTabParamList } from './route_params';
 import { ScreenBoundary } from './screen_boundary';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
-
-interface ShellTab {
-  key: string;
-  title: string;
-  focusedIcon: IconName;
-  unfocusedIcon: IconName;
-  accessibilityLabel: string;
-  testID: string;
-}
 
 /** The tab bar's glyphs (Ionicons): the filled one when selected, its outline otherwise. */
 export const TAB_ICONS = {
@@ -35,113 +42,125 @@ export const TAB_ICONS = {
   profile: { focused: 'person', unfocused: 'person-outline' },
 } as const satisfies Record<string, { focused: IconName; unfocused: IconName }>;
 
-const TABS: readonly ShellTab[] = (
-  [
-    { key: 'find', title: 'Tìm xe' },
-    { key: 'rentals', title: 'Thuê xe' },
-    { key: 'bookings', title: 'Vé của tôi' },
-    { key: 'notifications', title: 'Thông báo' },
-    { key: 'profile', title: 'Hồ sơ' },
-  ] as const
-).map((tab) => ({
-  ...tab,
-  focusedIcon: TAB_ICONS[tab.key].focused,
-  unfocusedIcon: TAB_ICONS[tab.key].unfocused,
-  accessibilityLabel: tab.title,
-  testID: `tab-${tab.key}`,
-}));
-
-/** The signed-in home: five tabs, all built at once and kept alive. */
-export function MainShell() {
-  const [index, setIndex] = useState(0);
+// Read when invoked, so the profile page always signs out through the current controller.
+function ProfileTab() {
   const registry = useRegistry();
-  const insets = useSafeAreaInsets();
-  // The message bar sits above the tab bar, so that taps on the tabs always land.
-  const [barHeight, setBarHeight] = useState(0);
-  useMessageBarClearance(barHeight);
-
-  // Read when invoked, so the profile page always signs out through the current controller.
   const signOut = useCallback(() => registry.read(authControllerProvider).logout(), [registry]);
+  return <ProfilePage onSignOut={signOut} />;
+}
 
-  const pages: readonly ReactNode[] = useMemo(
-    () => [
-      <FindPage key="find" />,
-      <RentalsPage key="rentals" />,
-      <BookingsPage key="bookings" />,
-      <NotificationsPage key="notifications" />,
-      <ProfilePage key="profile" onSignOut={signOut} />,
-    ],
-    [signOut],
-  );
+interface ShellTab {
+  name: keyof MainTabParamList;
+  /** The tab's test ids and its name in the developer log. */
+  key: keyof typeof TAB_ICONS;
+  title: string;
+  Page: ComponentType;
+}
 
-  const navigationState = useMemo(() => ({ index, routes: [...TABS] }), [index]);
+const TABS: readonly ShellTab[] = [
+  { name: 'Find', key: 'find', title: 'Tìm xe', Page: FindPage },
+  { name: 'Rentals', key: 'rentals', title: 'Thuê xe', Page: RentalsPage },
+  { name: 'Bookings', key: 'bookings', title: 'Vé của tôi', Page: BookingsPage },
+  { name: 'Notifications', key: 'notifications', title: 'Thông báo', Page: NotificationsPage },
+  { name: 'Profile', key: 'profile', title: 'Hồ sơ', Page: ProfileTab },
+];
 
-  // The first tab draws alone; the other four follow, one per frame, so the shell shows without
-  // waiting for all five and a tap in those first frames is not held up behind four screens
-  // (their first loads still start as it appears).
+const tabOptions = (tab: ShellTab): BottomTabNavigationOptions => ({
+  tabBarLabel: tab.title,
+  tabBarAccessibilityLabel: tab.title,
+  tabBarButtonTestID: `tab-${tab.key}`,
+  tabBarIcon: ({ focused, color, size }) => (
+    <Ionicons name={focused ? TAB_ICONS[tab.key].focused : TAB_ICONS[tab.key].unfocused} size={size} color={color} />
+  ),
+});
+const TAB_OPTIONS = TABS.map(tabOptions);
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  // All five are built when the shell first shows, so their first loads start at once.
+  lazy: false,
+  // Hidden tabs keep drawing: a push reloads the bookings list while another tab is shown.
+  freezeOnBlur: false,
+  animation: 'none',
+  sceneStyle: { backgroundColor: Palette.background },
+};
+
+const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />;
+
+/**
+ * How many tabs, in order, may draw their page. The navigator builds all five screens in the
+ * shell's first frame; their pages follow the first one, one per frame, so the shell shows
+ * without waiting for all five and a tap in those first frames is not held up behind four screens
+ * (their first loads still start as it appears).
+ */
+const BuildOrder = createContext<{ built: number; reveal: (count: number) => void }>({
+  built: TABS.length,
+  reveal: () => {},
+});
+
+function BuildOrderProvider({ children }: { children: ReactNode }) {
   const [built, setBuilt] = useState(1);
   useEffect(() => {
     if (built >= TABS.length) return;
     const frame = requestAnimationFrame(() => setBuilt((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   }, [built]);
+  const reveal = useCallback((count: number) => setBuilt((n) => Math.max(n, count)), []);
+  const value = useMemo(() => ({ built, reveal }), [built, reveal]);
+  return <BuildOrder.Provider value={value}>{children}</BuildOrder.Provider>;
+}
+
+function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
+  const index = TABS.findIndex((t) => t.name === route.name);
+  const tab = TABS[index]!;
+  const focused = useIsFocused();
+  const { built, reveal } = useContext(BuildOrder);
+  // A tab shown before its turn moves the order up to it: it and those before it stay drawn once left.
+  useFocusEffect(useCallback(() => reveal(index + 1), [reveal, index]));
+  // The same element every time, so that the page does not redraw when the build order moves on.
+  const page = useMemo(
+    () => (
+      <ScreenBoundary name={tab.key}>
+        <tab.Page />
+      </ScreenBoundary>
+    ),
+    [tab],
+  );
 
   return (
+    // Hidden, not unmounted: each tab keeps its text, scroll position and loaded data (the
+    // navigator hides the tabs not shown, from screen readers too, so one main part shows). The
+    // role never changes: in the browser build that would swap the element and remount the page.
+    <View testID={`tab-page-${tab.key}`} style={styles.page} role="main">
+      {focused || index < built ? page : null}
+    </View>
+  );
+}
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** The signed-in home: five tabs, all built at once and kept alive. */
+export function MainShell() {
+  return (
     <View style={styles.shell} testID="main-shell">
-      <View style={styles.pages} role="main">
-        {pages.map((page, i) => {
-          const selected = i === index;
-          return (
-            <View
-              key={TABS[i]!.key}
-              testID={`tab-page-${TABS[i]!.key}`}
-              style={[StyleSheet.absoluteFill, selected ? null : styles.hidden]}
-              accessibilityElementsHidden={!selected}
-              importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
-            >
-              {i < built ? <ScreenBoundary name={TABS[i]!.key}>{page}</ScreenBoundary> : null}
-            </View>
-          );
-        })}
-      </View>
-      <View role="navigation" aria-label="Điều hướng chính" onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
-        <BottomNavigation.Bar
-          navigationState={navigationState}
-          onTabPress={({ route }) => {
-            const next = TABS.findIndex((t) => t.key === route.key);
-            if (next >= 0 && next !== index) {
-              // A tab chosen before its turn is built now, with those before it: none is ever dropped.
-              setBuilt((n) => Math.max(n, next + 1));
-              setIndex(next);
-            }
-          }}
-          renderIcon={({ route, focused, color }) => (
-            <Ionicons
-              name={focused ? route.focusedIcon : route.unfocusedIcon}
-              size={24}
-              color={focused ? Palette.accent : color}
-            />
-          )}
-          activeIndicatorStyle={styles.indicator}
-          // The selected state as an attribute too: the browser build does not read accessibilityState.
-          renderTouchable={({ key, route: _route, children, ...touchable }) => (
-            <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected === true}>
-              {children}
-            </TouchableRipple>
-          )}
-          keyboardHidesNavigationBar={false}
-          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          testID="main-tabs"
-        />
-      </View>
+      <BuildOrderProvider>
+        <Tab.Navigator
+          initialRouteName="Find"
+          // Back leaves the shell as it always has; switching tabs adds no history entry.
+          backBehavior="none"
+          tabBar={renderTabBar}
+          screenOptions={screenOptions}
+        >
+          {TABS.map((tab, i) => (
+            <Tab.Screen key={tab.name} name={tab.name} component={TabScreen} options={TAB_OPTIONS[i]} />
+          ))}
+        </Tab.Navigator>
+      </BuildOrderProvider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: Palette.background },
-  pages: { flex: 1 },
-  // Hidden, not unmounted: each tab keeps its text, scroll position and loaded data.
-  hidden: { display: 'none' },
-  indicator: { backgroundColor: Palette.accentSoft },
+  page: { flex: 1 },
 });

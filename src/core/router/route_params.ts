@@ -1,12 +1,21 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 
+/** The shell's five tabs, in the order of the tab bar. */
+export type MainTabParamList = {
+  Find: undefined;
+  Rentals: undefined;
+  Bookings: undefined;
+  Notifications: undefined;
+  Profile: undefined;
+};
+
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
-  Main: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Referral: undefined;
   Trip: { trip: PublicTrip };
   RentalDetail: { id: number };
@@ -16,7 +25,10 @@ export type RootRouteName = keyof RootStackParamList;
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** The root stack's navigation, typed, from any screen (tabs included). */
+/**
+ * The root stack's navigation, typed, from any screen. Inside a tab it is the tab's navigation,
+ * whose stack actions (push, replace) and routes the tabs do not know go on to the stack.
+ */
 export function useRootNavigation(): RootNavigation {
   return useNavigation<RootNavigation>();
 }

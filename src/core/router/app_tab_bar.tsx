@@ -1,0 +1,74 @@
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+
+import { Palette } from '@/core/theme/app_colors';
+import { useMessageBarClearance } from '@/core/theme/message_bar';
+
+export const APP_TAB_BAR_LABEL = 'Điều hướng chính';
+
+const ICON_SIZE = 24;
+
+const labelOf = (options: BottomTabNavigationOptions) =>
+  typeof options.tabBarLabel === 'string' ? options.tabBarLabel : options.title;
+
+/**
+ * The shell's tab bar: the toolkit's bottom navigation bar, driven by the tab navigator's state.
+ * Each tab's label, icon, accessibility name and test id come from its screen's options; the
+ * selected icon is drawn in the accent colour.
+ */
+export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+  // The message bar sits above the tab bar, so that taps on the tabs always land.
+  const [height, setHeight] = useState(0);
+  useMessageBarClearance(height);
+
+  const optionsOf = (route: { key: string }) => descriptors[route.key]!.options;
+
+  return (
+    <View role="navigation" aria-label={APP_TAB_BAR_LABEL} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      <BottomNavigation.Bar
+        navigationState={state}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) {
+            preventDefault();
+            return;
+          }
+          // Choosing the selected tab again changes nothing.
+          if (state.routes[state.index]?.key === route.key) return;
+          navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        }}
+        onTabLongPress={({ route }) => navigation.emit({ type: 'tabLongPress', target: route.key })}
+        renderIcon={({ route, focused, color }) =>
+          optionsOf(route).tabBarIcon?.({ focused, color: focused ? Palette.accent : color, size: ICON_SIZE }) ?? null
+        }
+        getLabelText={({ route }) => labelOf(optionsOf(route))}
+        getAccessibilityLabel={({ route }) => optionsOf(route).tabBarAccessibilityLabel}
+        getTestID={({ route }) => optionsOf(route).tabBarButtonTestID}
+        getBadge={({ route }) => optionsOf(route).tabBarBadge}
+        activeIndicatorStyle={styles.indicator}
+        // The tab role on every platform (the toolkit gives iOS a button), and the selected state as
+        // an attribute too: the browser build does not read accessibilityState.
+        renderTouchable={({ key, route: _route, children, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            role="tab"
+            aria-selected={touchable.accessibilityState?.selected === true}
+          >
+            {children}
+          </TouchableRipple>
+        )}
+        keyboardHidesNavigationBar={false}
+        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+        testID="main-tabs"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  indicator: { backgroundColor: Palette.accentSoft },
+});
