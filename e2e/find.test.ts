@@ -209,7 +209,7 @@ describe('trip search', () => {
     await detail.getByText('Đặt ghế', { exact: true }).click();
     const sheet = page.getByTestId('seat-sheet');
     await sheet.waitFor();
-    await new Promise((r) => setTimeout(r, 500)); // let it finish sliding in
+    await restingBox(sheet); // it has finished sliding in
     const more = sheet.getByRole('button', { name: 'Thêm một ghế' });
     const area = (await more.boundingBox())!;
     const drawn = (await more.locator('> div').boundingBox())!;
