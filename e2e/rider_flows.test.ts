@@ -7,6 +7,7 @@ import {
   clipboardText,
   dev,
   DEMO_PHONE,
+  eventually,
   expectAccessible,
   freshPhone,
   newPage,
@@ -375,7 +376,10 @@ describe('start-up and the shell', () => {
       const tab = page.getByRole('tab', { name: label });
       await tab.click();
       expect(await tab.getAttribute('aria-selected')).toBe('true');
-      await page.waitForTimeout(800); // its first load
+      // its first load has ended: no spinner left on the page shown
+      await eventually(async () => {
+        if ((await page.getByRole('main').getByLabel('Đang tải').count()) > 0) throw new Error('still loading');
+      });
       await expectAccessible(page, `the "${label}" tab`);
     }
   });
