@@ -48,6 +48,17 @@ async function start(token: string | null, readHeld?: Promise<unknown>, extra: O
   return session;
 }
 
+/** The backend refuses the token on a request of the signed-in rider. */
+async function refuseSession() {
+  api.on('GET', '/me/wallet', { status: 401 });
+  await act(async () => {
+    await registry
+      .read(apiClientProvider)
+      .get('/me/wallet')
+      .catch(() => {});
+  });
+}
+
 beforeEach(() => {
   api.on('GET', '/me', { json: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } });
   api.on('GET', /^\/public\/trips/, { json: [] });
@@ -98,13 +109,7 @@ describe('MyApp', () => {
   it('a refused session anywhere returns to the login screen in its first phase, with no error', async () => {
     await start('jwt-1');
     await screen.findByTestId('main-shell');
-    api.on('GET', '/me/wallet', { status: 401 });
-    await act(async () => {
-      await registry
-        .read(apiClientProvider)
-        .get('/me/wallet')
-        .catch(() => {});
-    });
+    await refuseSession();
     await screen.findByText('Gửi mã OTP');
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -126,13 +131,7 @@ describe('MyApp', () => {
       fireEvent.changeText(await screen.findByLabelText('Ô mã số 1'), '123456');
       await act(async () => fireEvent.press(screen.getByText('Xác thực & vào app')));
       await screen.findByTestId('main-shell');
-      api.on('GET', '/me/wallet', { status: 401 });
-      await act(async () => {
-        await registry
-          .read(apiClientProvider)
-          .get('/me/wallet')
-          .catch(() => {});
-      });
+      await refuseSession();
       await screen.findByTestId('login-session-ended');
     }
 

@@ -52,6 +52,16 @@ async function toSecondPhase(number = '0901234567') {
   await codeStep();
 }
 
+/** On the code step, "654321" refused as wrong. */
+async function wrongCode() {
+  await mount();
+  await toSecondPhase('0901234567');
+  fireEvent.changeText(box(0), '654321');
+  api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
+  await tap();
+  await shown('Mã OTP không đúng');
+}
+
 describe('LoginPage', () => {
   it('does nothing for an empty or blank phone number', async () => {
     await mount();
@@ -118,12 +128,7 @@ describe('LoginPage', () => {
   });
 
   it("a failed verification shows the server's message and keeps the typed code", async () => {
-    await mount();
-    await toSecondPhase();
-    fireEvent.changeText(box(0), '654321');
-    api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
-    await tap();
-    await shown('Mã OTP không đúng');
+    await wrongCode();
     expect(errorText()).toHaveTextContent('Mã OTP không đúng');
     expect(box(5).props.value).toBe('1');
     expect(enabled()).toBe(true);
@@ -180,12 +185,7 @@ describe('LoginPage', () => {
     });
 
     it('"Đổi số điện thoại" goes back to the phone step with the phone kept and no old error', async () => {
-      await mount();
-      await toSecondPhase('0901234567');
-      fireEvent.changeText(box(0), '654321');
-      api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
-      await tap();
-      await shown('Mã OTP không đúng');
+      await wrongCode();
       await act(async () => fireEvent.press(changePhone()));
       expect(phone().props.value).toBe('0901234567');
       // The number's wait goes on in the phone step.
@@ -309,12 +309,7 @@ describe('LoginPage', () => {
       ['a digit is retyped', () => fireEvent.changeText(box(0), '7')],
       ['a code is pasted', () => fireEvent.changeText(box(2), '123456')],
     ])('the code error goes as soon as %s', async (_what, edit) => {
-      await mount();
-      await toSecondPhase();
-      fireEvent.changeText(box(0), '654321');
-      api.on('POST', '/auth/otp/verify', { status: 400, json: { error: 'Mã OTP không đúng' } });
-      await tap();
-      await shown('Mã OTP không đúng');
+      await wrongCode();
       edit();
       expect(errorText()).toBeNull();
     });
