@@ -38,14 +38,9 @@ export interface DevLoopOptions {
   projectRoot?: string;
 }
 
-export interface DevLoop {
+export interface DevLoop extends WebDevServer {
   /** The backend's address as the app calls it. */
   readonly apiUrl: string;
-  /** The browser app. */
-  readonly webUrl: string;
-  /** Settles if the development server stops by itself. */
-  readonly exited: Promise<number | null>;
-  close(): Promise<void>;
 }
 
 const READY_TIMEOUT_MS = 180_000;
@@ -91,9 +86,30 @@ export interface WebDevServerOptions {
 }
 
 export interface WebDevServer {
+  /** The browser app. */
   readonly webUrl: string;
+  /** Settles if the development server stops by itself. */
   readonly exited: Promise<number | null>;
   close(): Promise<void>;
+}
+
+/** Until Ctrl-C (then a clean stop), or exit 1 if the development server stops by itself. */
+export function runUntilStopped(server: WebDevServer): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  void server.exited.then(async (code) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`Expo's development server stopped (exit ${code}).`);
+    await server.close();
+    process.exit(1);
+  });
 }
 
 /** Expo's development server alone; resolves once the browser app has been bundled once. */
@@ -233,7 +249,6 @@ async function main(): Promise<void> {
   const { loadAppConfig } = await import('../src/core/config/app_config');
   loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: `http://${apiHost ?? '127.0.0.1'}:${apiPort}` });
   const started = Date.now();
-  let stopping = false;
   // Until the loop is up, a stop just exits: the exit handler takes the development server with it.
   const stopEarly = () => process.exit(130);
   process.on('SIGINT', stopEarly);
@@ -261,21 +276,7 @@ async function main(): Promise<void> {
   console.log(`Open ${loop.webUrl} in a browser; edits under src/ show up as you save.`);
   console.log(`Demo rider: ${DEMO_PHONE}. Sign-in codes are printed below.`);
   console.log(`Ready in ${Math.round((Date.now() - started) / 1000)} s. Ctrl-C stops both.`);
-
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void loop.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  void loop.exited.then(async (code) => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`Expo's development server stopped (exit ${code}).`);
-    await loop.close();
-    process.exit(1);
-  });
+  runUntilStopped(loop);
 }
 
 if (require.main === module) {

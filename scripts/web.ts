@@ -1,5 +1,5 @@
 import { printLine } from './dev_console';
-import { startWebDevServer } from './dev';
+import { runUntilStopped, startWebDevServer } from './dev';
 import { portSetting } from './local_settings';
 
 // npm run web: Expo's development server alone, for a backend run elsewhere.
@@ -33,22 +33,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Open ${web.webUrl} in a browser; edits under src/ show up as you save.`);
   console.log(`Ready in ${Math.round((Date.now() - started) / 1000)} s. Ctrl-C stops.`);
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void web.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  void web.exited.then(async (code) => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`Expo's development server stopped (exit ${code}).`);
-    await web.close();
-    process.exit(1);
-  });
+  runUntilStopped(web);
 }
 
 main().catch((e: unknown) => {
