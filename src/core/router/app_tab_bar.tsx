@@ -55,6 +55,7 @@ export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabB
           <TouchableRipple
             key={key}
             {...touchable}
+            style={[touchable.style, styles.tab]}
             role="tab"
             aria-selected={touchable.accessibilityState?.selected === true}
           >
@@ -71,4 +72,8 @@ export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabB
 
 const styles = StyleSheet.create({
   indicator: { backgroundColor: Palette.accentSoft },
+  // Each tab starts from its own width and the bar's spare room is shared out equally as padding,
+  // so on a narrow phone two long labels ("Vé của tôi", "Thông báo") stand as far apart as two
+  // short ones, rather than meeting in the middle of equal slots.
+  tab: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
 });
