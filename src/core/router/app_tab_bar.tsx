@@ -1,7 +1,7 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/app_colors';
@@ -55,7 +55,7 @@ export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabB
           <TouchableRipple
             key={key}
             {...touchable}
-            style={[touchable.style, styles.tab]}
+            style={[touchable.style as StyleProp<ViewStyle>, styles.tab]}
             role="tab"
             aria-selected={touchable.accessibilityState?.selected === true}
           >

@@ -88,7 +88,7 @@ export function FindPage() {
       setFolded(true);
       void controller.search({ from: from.trim(), to: to.trim() });
     },
-    [controller],
+    [controller, setSearched, setFolded],
   );
 
   const search = useCallback(
@@ -111,7 +111,7 @@ export function FindPage() {
       }
       if (drawnRef.current.searchEnabled) runSearch(nextOrigin, nextDestination);
     },
-    [drawnRef, runSearch],
+    [drawnRef, runSearch, setOrigin, setDestination],
   );
 
   return (
