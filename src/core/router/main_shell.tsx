@@ -68,7 +68,13 @@ const TABS: readonly ShellTab[] = [
     Page: FindPage,
   },
   { name: 'Rentals', key: 'rentals', title: 'Thuê xe', appBar: { title: RentalsTexts.title }, Page: RentalsPage },
-  { name: 'Bookings', key: 'bookings', title: 'Vé của tôi', appBar: { title: BookingsTexts.title }, Page: BookingsPage },
+  {
+    name: 'Bookings',
+    key: 'bookings',
+    title: 'Vé của tôi',
+    appBar: { title: BookingsTexts.title },
+    Page: BookingsPage,
+  },
   {
     name: 'Notifications',
     key: 'notifications',
@@ -134,7 +140,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   // The same element every time, so that the page does not redraw when the build order moves on.
   const page = useMemo(
     () => (
-      <ScreenBoundary name={tab.key} appBar={() => tab.appBar}>
+      <ScreenBoundary name={tab.key} appBar={() => tab.appBar} withinMain>
         <tab.Page />
       </ScreenBoundary>
     ),

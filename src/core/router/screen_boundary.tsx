@@ -59,6 +59,8 @@ export interface ScreenBoundaryProps {
   appBar?: () => ScreenAppBar | undefined;
   /** The way back from a pushed screen, so the rider is never stuck on it. */
   onBack?: () => void;
+  /** Drawn inside a part that is already the main landmark (a tab's page): the view is not another. */
+  withinMain?: boolean;
   children: ReactNode;
 }
 
@@ -69,12 +71,12 @@ const KeptValues = createContext<Map<string, unknown> | null>(null);
  * Keeps a screen that throws while drawing from blanking more than itself: it shows its app bar
  * and "Đã có lỗi xảy ra" with "Thử lại", which builds that part afresh.
  */
-export function ScreenBoundary({ name, appBar, onBack, children }: ScreenBoundaryProps) {
+export function ScreenBoundary({ name, appBar, onBack, withinMain = false, children }: ScreenBoundaryProps) {
   const [kept] = useState(() => new Map<string, unknown>());
   return (
     <KeptValues.Provider value={kept}>
       <ErrorBoundary
-        fallbackRender={(props) => <_Recovery {...props} appBar={appBar?.()} onBack={onBack} />}
+        fallbackRender={(props) => <_Recovery {...props} appBar={appBar?.()} onBack={onBack} main={!withinMain} />}
         onError={(error, info) => logScreenError(name, error, info)}
       >
         {children}
@@ -101,9 +103,10 @@ function _Recovery({
   resetErrorBoundary,
   appBar,
   onBack,
-}: FallbackProps & { appBar: ScreenAppBar | undefined; onBack?: () => void }) {
+  main,
+}: FallbackProps & { appBar: ScreenAppBar | undefined; onBack?: () => void; main: boolean }) {
   return (
-    <View style={styles.page} testID="screen-error">
+    <View style={styles.page} testID="screen-error" role={main ? 'main' : undefined}>
       {appBar ? <VelAppBar title={appBar.title} subtitle={appBar.subtitle} onBack={onBack} /> : null}
       <ErrorRetry message={ScreenBoundaryTexts.failed} onRetry={resetErrorBoundary} />
       {/* Without an app bar to carry it, the way back is a button of its own. */}
