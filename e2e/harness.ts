@@ -439,10 +439,12 @@ export async function touchArea(control: Locator): Promise<TouchArea> {
 /** Fails unless the control takes taps across at least 48 × 48 dp, on all four edges. */
 export async function expectTouchArea(control: Locator, what: string): Promise<TouchArea> {
   const area = await touchArea(control);
-  expect({ what, width: area.width >= 48, height: area.height >= 48, covered: area.covered }).toEqual({
+  const size = `${area.width} × ${area.height}`;
+  expect({ what, size, wide: area.width >= 48, high: area.height >= 48, covered: area.covered }).toEqual({
     what,
-    width: true,
-    height: true,
+    size,
+    wide: true,
+    high: true,
     covered: [],
   });
   return area;

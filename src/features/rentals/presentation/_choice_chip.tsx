@@ -10,8 +10,8 @@ import { PaperIcon } from '@/core/theme/paper_icon';
 // The colour the toolkit's chip gives its own check mark.
 const checkColour = appTheme().colors.onSecondaryContainer;
 
-/** The toolkit's chip face, as drawn. */
-const chipHeight = 32;
+/** The toolkit's chip face as drawn here, without its bottom margin. */
+const chipHeight = 28;
 
 /**
  * How far a chip's touch area reaches above and below its face. The area is the wrapper's own
@@ -55,6 +55,12 @@ export const _ChoiceChip = memo(function ChoiceChip(props: {
 });
 
 const styles = StyleSheet.create({
-  choice: { borderRadius: Radius.sm, minWidth: minTouchSize, paddingVertical: choiceChipReach },
+  choice: {
+    borderRadius: Radius.sm,
+    minWidth: minTouchSize,
+    minHeight: minTouchSize,
+    justifyContent: 'center',
+    paddingVertical: choiceChipReach,
+  },
   face: { marginBottom: 0 },
 });
