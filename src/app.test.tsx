@@ -201,6 +201,10 @@ describe('a screen that throws while drawing', () => {
     await waitFor(() => within(screen.getByTestId('tab-page-find')).getByText('Đã có lỗi xảy ra'));
     const find = within(screen.getByTestId('tab-page-find'));
     expect(find.getByText('Đã có lỗi xảy ra')).toBeTruthy();
+    // The tab keeps its app bar, with no way back: it is not a pushed screen.
+    expect(find.getByRole('header').props.children).toBe('Tìm xe');
+    expect(find.getByText('Tìm chuyến ghép theo tuyến')).toBeTruthy();
+    expect(find.queryByLabelText('Quay lại')).toBeNull();
     expectLoggedOnce('find');
 
     pressTab('profile');
@@ -221,10 +225,14 @@ describe('a screen that throws while drawing', () => {
     await screen.findByTestId('main-tabs');
     pressTab('profile');
     fireEvent.press(await screen.findByText('🎁 Giới thiệu bạn'));
-    expect(await screen.findByText('Đã có lỗi xảy ra')).toBeTruthy();
+    const recovery = within(await screen.findByTestId('screen-error'));
+    expect(recovery.getByText('Đã có lỗi xảy ra')).toBeTruthy();
     expectLoggedOnce('Referral');
+    // Its app bar stays, and the way back is the app bar's arrow alone.
+    expect(recovery.getByRole('header').props.children).toBe('Giới thiệu');
+    expect(recovery.getAllByLabelText('Quay lại')).toHaveLength(1);
 
-    fireEvent.press(screen.getByText('Quay lại'));
+    fireEvent.press(recovery.getByLabelText('Quay lại'));
     expect(await screen.findByText('Đăng xuất')).toBeTruthy();
     expect(screen.getByTestId('main-tabs')).toBeTruthy();
   });
