@@ -1,21 +1,8 @@
-import { ESLint, type Linter } from 'eslint';
 import path from 'node:path';
 
+import { projectEslint as eslint, root } from './project_eslint';
+
 // The query key rule of eslint.config.js, run over planted sources.
-const root = path.resolve(__dirname, '..');
-
-// As in lint_boundaries.test.ts: the project's config as an object, without the type-aware rules.
-const eslint = new ESLint({
-  cwd: root,
-  overrideConfigFile: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  baseConfig: require('../eslint.config.js') as Linter.Config[],
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  },
-});
-
 const header =
   "import { loaderFamily, loaderProvider } from '@/core/di/provider_registry';\nconst load = async () => 1;\n";
 
