@@ -32,6 +32,29 @@ const coreZone = {
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**'];
 
+// Query keys are readable and fixed: another module, a persisted cache or the query devtools
+// find a resource by its key, so no key may carry a counter or a number that is not data. A
+// loader's key is its name read as a path (a family adds its key value, which is data).
+const queryKeyRules = [
+  {
+    selector:
+      'CallExpression[callee.name=/^loader(Provider|Family)$/] > :not(Literal[value=/^[a-z][A-Za-z]*(\\/[a-z][A-Za-z]*)*$/]):first-child',
+    message: "A loader's name is its query key as a path of words ('rentals/market'): a string literal, no digits.",
+  },
+  {
+    selector: "Property[key.name='queryKey'] ArrayExpression > Literal[raw=/^[0-9.-]/]",
+    message: 'A query key holds no number literal; a number in a key comes from data (a family key).',
+  },
+  {
+    selector: "Property[key.name='queryKey'] UpdateExpression, VariableDeclarator[id.name=/_KEY$/] UpdateExpression",
+    message: 'A query key holds no counter.',
+  },
+  {
+    selector: 'VariableDeclarator[id.name=/_KEY$/] ArrayExpression > Literal[raw=/^[0-9.-]/]',
+    message: 'A query key holds no number literal; a number in a key comes from data (a family key).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -62,7 +85,10 @@ module.exports = defineConfig([
     // The `@/` alias resolves through tsconfig's paths; an import the resolver cannot place would
     // slip past the boundary check.
     settings: { 'import/resolver': { typescript: { project: path.join(__dirname, 'tsconfig.json') }, node: true } },
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...featureZones, coreZone] }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...featureZones, coreZone] }],
+      'no-restricted-syntax': ['error', ...queryKeyRules],
+    },
   },
   {
     // Tests and their support compose the app like its root does; feature internals stay closed.

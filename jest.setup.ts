@@ -1,6 +1,7 @@
 // Global test setup for the app suite.
 // The pure entry: the main one adds its cleanup hooks when first imported, and setup files run
 // before those hooks exist.
+import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native/pure';
 
 // Native insets never arrive under Jest; the library's stand-in gives fixed ones.
@@ -46,3 +47,7 @@ jest.mock('@react-native-firebase/messaging', () => {
 // Answers come over real loopback HTTP; under a loaded machine the one-second default of
 // waitFor and findBy* is too tight.
 configure({ asyncUtilTimeout: 5000 });
+
+// Query results reach components in the same tick as the change that caused them, so a test reads
+// a screen's answer right after the act() that caused it (the app defers them to a timer).
+notifyManager.setScheduler((fn) => fn());

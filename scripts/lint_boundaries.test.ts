@@ -1,28 +1,16 @@
-import { ESLint, type Linter } from 'eslint';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { projectEslint, root } from './project_eslint';
+
 // The boundary rule of eslint.config.js, run over planted sources. Each plant imports real
 // modules (an unresolvable import is skipped by the rule, so a missing target would pass silently).
-const root = path.resolve(__dirname, '..');
 const RULE = 'import/no-restricted-paths';
 
 const internal = 'src/features/auth/presentation/auth_controller.ts';
 const publicFace = 'src/features/auth/index.ts';
 
-// The project's config as `eslint .` reads it; handed over as an object because Jest cannot run
-// the dynamic import ESLint loads a config file with. The type-aware rules need the files on
-// disk in the TypeScript project, which the plants are not.
-const eslint = new ESLint({
-  cwd: root,
-  overrideConfigFile: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  baseConfig: require('../eslint.config.js') as Linter.Config[],
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  },
-});
+const eslint = projectEslint;
 
 async function boundaryReports(filePath: string, code: string): Promise<number[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });

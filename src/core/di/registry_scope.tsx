@@ -1,13 +1,8 @@
 import { hashKey, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 
-import {
-  loadStateOf,
-  ProviderRegistry,
-  type LoadState,
-  type LoaderProvider,
-  type ReadableProvider,
-} from './provider_registry';
+import { ProviderRegistry, type LoadState, type LoaderProvider, type ReadableProvider } from './provider_registry';
 
 const RegistryContext = createContext<ProviderRegistry | null>(null);
 
@@ -42,32 +37,20 @@ export function useWatch<T>(p: ReadableProvider<T>): T {
   return registry.read(p);
 }
 
-/**
- * The loader's state; keeps it loaded while the component is mounted. A thin `useQuery` whose
- * result is mapped to a `LoadState` (see `loadStateOf`).
- */
+/** The loader's state, kept loaded while the component is mounted: its `useQuery`, as a `LoadState`. */
 export function useLoad<T>(p: LoaderProvider<T>): LoadState<T> {
   const registry = useRegistry();
-  const client = registry.queryClient;
-  const result = useQuery(p.queryOptions, client);
-  // A query dropped while shown (account data at sign-out) is not announced to its observers:
-  // rendering again makes `useQuery` start over on a fresh one.
-  const cache = client.getQueryCache();
+  const query = useQuery(registry.queryOptions(p), registry.queryClient);
+  const { status, fetchStatus, data, error, errorUpdateCount, refetch } = query;
+  // Emptied while shown (account data at sign-out): whoever still shows it once the signed-in
+  // screens have gone loads it afresh.
+  const emptied = status === 'pending' && fetchStatus === 'idle';
+  useEffect(() => {
+    if (emptied) void refetch();
+  }, [emptied, refetch]);
   const hash = hashKey(p.queryKey);
-  const subscribe = useCallback(
-    (fn: () => void) =>
-      cache.subscribe((event) => {
-        if (event.type === 'removed' && event.query.queryHash === hash) fn();
-      }),
-    [cache, hash],
+  return useMemo(
+    () => registry.loadStateOf<T>({ status, fetchStatus, data, error, errorUpdateCount }, hash),
+    [registry, hash, status, fetchStatus, data, error, errorUpdateCount],
   );
-  const current = useCallback(() => cache.get(hash), [cache, hash]);
-  useSyncExternalStore(subscribe, current, current);
-
-  // What was shown last for this query: kept while a retry of a first-load error runs, and kept
-  // as the same object while nothing changed.
-  const [shown, setShown] = useState<{ hash: string; state: LoadState<T> } | null>(null);
-  const state = loadStateOf<T>(result, shown?.hash === hash ? shown.state : undefined);
-  if (shown?.hash !== hash || shown.state !== state) setShown({ hash, state });
-  return state;
 }

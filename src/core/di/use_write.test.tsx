@@ -16,13 +16,24 @@ afterEach(() => registry.dispose());
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 const puts = () => api.seen.filter((r) => r.method === 'PUT' && r.url === '/me');
 
+/** The keys, of a profile and a bookings entry in the cache, that a write has marked for reloading. */
+const invalidated = () =>
+  registry.queryClient
+    .getQueryCache()
+    .getAll()
+    .filter((q) => q.state.isInvalidated)
+    .map((q) => q.queryKey);
+
 function renderWrite() {
   registry = registryFor(api);
+  registry.queryClient.setQueryData(['account', 'profile'], 'Mai cũ');
+  registry.queryClient.setQueryData(['account', 'bookings'], []);
   const calls: string[] = [];
   const view = renderHook(
     () =>
       useWrite<string, number>({
         write: async (name, signal) => (await registry.read(apiClientProvider).put('/me', { name }, { signal })).status,
+        invalidates: [['account', 'profile']],
         onSuccess: (status, name) => calls.push(`success ${name} ${status}`),
         onShownSuccess: (status, name) => calls.push(`shown ${name} ${status}`),
         onShownError: (_, name) => calls.push(`error ${name}`),
@@ -51,6 +62,7 @@ describe('useWrite', () => {
     await waitFor(() => expect(result.current.busy).toBe(false));
     expect(calls).toEqual(['success Mai 204', 'shown Mai 204']);
     expect(puts().map((r) => JSON.parse(r.body))).toEqual([{ name: 'Mai' }]);
+    expect(invalidated()).toEqual([['account', 'profile']]);
   });
 
   it('shows a failure to the screen', async () => {
@@ -59,6 +71,7 @@ describe('useWrite', () => {
     act(() => void result.current.run('Mai'));
     await waitFor(() => expect(calls).toEqual(['error Mai']));
     expect(result.current.busy).toBe(false);
+    expect(invalidated()).toEqual([]);
   });
 
   it('a write whose sign-in ended does nothing more: no callback, success or failure', async () => {
@@ -73,6 +86,7 @@ describe('useWrite', () => {
     await settle();
     expect(calls).toEqual([]);
     expect(result.current.busy).toBe(false);
+    expect(invalidated()).toEqual([]);
 
     // The next sign-in writes as usual.
     api.on('PUT', '/me', { status: 204 });

@@ -1,21 +1,26 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
 import { useLatest } from '@/core/hooks/use_latest';
 import type { SignInTicket } from '@/core/network/sign_in_scope';
 import { signInScopeProvider } from './providers';
-import { useRead } from './registry_scope';
+import { useRead, useRegistry } from './registry_scope';
 
 export interface WriteOptions<V, R> {
   /** The request(s); `signal` aborts when the sign-in that started the write ends. */
   write: (vars: V, signal: AbortSignal) => Promise<R>;
-  /** After a success, while that sign-in lasts, even if the screen has gone (e.g. reload what changed). */
+  /** The query keys of what the write changes (by its result): reloaded after a success while that sign-in lasts. */
+  invalidates?: readonly QueryKey[] | ((result: R) => readonly QueryKey[]);
+  /** After a success, while that sign-in lasts, even if the screen has gone. */
   onSuccess?: (result: R, vars: V) => void;
   /** The screen's answer to a success: only while it is shown and that sign-in lasts. */
   onShownSuccess?: (result: R, vars: V) => void;
   /** The screen's answer to a failure: only while it is shown and that sign-in lasts. */
   onShownError?: (error: unknown, vars: V) => void;
 }
+
+/** What a screen does with a write's answer (a feature's write hook takes these). */
+export type ShownAnswers<V, R> = Pick<WriteOptions<V, R>, 'onShownSuccess' | 'onShownError'>;
 
 export interface Write<V> {
   /** Starts the write; false (and nothing happens) while one is still on its way. */
@@ -36,13 +41,18 @@ interface Started<V> {
  */
 export function useWrite<V = void, R = void>(options: WriteOptions<V, R>): Write<V> {
   const signIn = useRead(signInScopeProvider);
+  const client = useRegistry().queryClient;
   const latest = useLatest(options);
   // Set at once: a second tap in the same frame finds it, before `isPending` renders.
   const inFlight = useRef(false);
   const mutation = useMutation({
     mutationFn: ({ vars, ticket }: Started<V>) => latest.current.write(vars, ticket.signal),
     onSuccess: (result, { vars, ticket }) => {
-      if (signIn.isCurrent(ticket)) latest.current.onSuccess?.(result, vars);
+      if (!signIn.isCurrent(ticket)) return;
+      const { invalidates = [] } = latest.current;
+      for (const queryKey of typeof invalidates === 'function' ? invalidates(result) : invalidates)
+        void client.invalidateQueries({ queryKey });
+      latest.current.onSuccess?.(result, vars);
     },
     onSettled: () => {
       inFlight.current = false;

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { signInScopeProvider } from '@/core/di/providers';
 import { useRegistry } from '@/core/di/registry_scope';
-import { useWrite } from '@/core/di/use_write';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { Palette } from '@/core/theme/app_colors';
@@ -21,7 +20,7 @@ import { useMessageBar } from '@/core/theme/message_bar';
 import { useRootNavigation } from '@/core/router/route_params';
 import { PublicTrip } from '@/features/find/domain/public_trip';
 import { BookSeatsSheet } from './book_seats_sheet';
-import { interestControllerProvider } from './interest_controller';
+import { useSeatBooking } from './find_queries';
 
 export const TripDetailTexts = {
   title: 'Chi tiết chuyến',
@@ -49,8 +48,7 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   const messageBar = useMessageBar();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   // A reservation on its way: the button shows it and takes no second one.
-  const reservation = useWrite<number, string | null>({
-    write: (count) => registry.read(interestControllerProvider).bookSeats(trip.id, count),
+  const reservation = useSeatBooking(trip.id, {
     // A session that ended meanwhile aborted the request; its rider is no longer here to tell.
     onShownSuccess: (error) => {
       if (error === null) messageBar.show(TripDetailTexts.booked, { background: Palette.secondary });

@@ -3,19 +3,17 @@ import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { imagePickerServiceProvider } from '@/core/device/image_picker_service';
 import { signInScopeProvider } from '@/core/di/providers';
 import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
-import { useWrite } from '@/core/di/use_write';
 import { Vi } from '@/core/l10n/vi';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { AppTextField, GhostButton, LoadStateView, minTouchSize, VelAppBar } from '@/core/theme/components';
 import { useMessageBar } from '@/core/theme/message_bar';
-import { profileRepositoryProvider } from '@/features/profile/data/profile_repository_impl';
 import { Profile } from '@/features/profile/domain/profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
+import { useAvatarChange, useNameChange } from './profile_queries';
 
 export const ProfileTexts = {
   title: 'Hồ sơ',
@@ -33,9 +31,6 @@ export const ProfileTexts = {
   editName: 'Sửa tên',
 } as const;
 
-/** Widest image uploaded as the profile photo. */
-export const avatarMaxWidth = 1024;
-
 export interface ProfilePageProps {
   onSignOut: () => Promise<void>;
 }
@@ -49,8 +44,6 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   const registry = useRegistry();
   const controller = useMemo(() => new ProfileController(registry), [registry]);
   const state = useLoad(profileControllerProvider);
-  const repository = useRead(profileRepositoryProvider);
-  const picker = useRead(imagePickerServiceProvider);
   const signIn = useRead(signInScopeProvider);
   const messageBar = useMessageBar();
   const navigation = useRootNavigation();
@@ -72,11 +65,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
 
   // A change belongs to the sign-in it was started under: once that has ended, nothing of it
   // runs on (no reload without a token, no message on the next rider's screen).
-  const nameWrite = useWrite<string>({
-    write: (name) => repository.updateName(name),
-    onSuccess: () => {
-      controller.refresh().catch(() => {});
-    },
+  const nameWrite = useNameChange({
     onShownSuccess: () => messageBar.show(ProfileTexts.nameSaved),
     onShownError: () => messageBar.show(ProfileTexts.loadFailed),
   });
@@ -92,24 +81,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
     [askName, saveName, signIn],
   );
 
-  // Picked, re-encoded and uploaded under one sign-in; a picker that fails to open, or is closed,
-  // ends the change quietly.
-  const avatarWrite = useWrite<void, boolean>({
-    write: async (_: void, signal) => {
-      let picked;
-      try {
-        picked = await picker.pickFromGallery();
-      } catch {
-        return false;
-      }
-      if (picked === null) return false;
-      const jpeg = await picker.toJpeg(picked, avatarMaxWidth);
-      await repository.updateAvatar(jpeg.body, jpeg.fileName, signal);
-      return true;
-    },
-    onSuccess: (changed) => {
-      if (changed) controller.refresh().catch(() => {});
-    },
+  const avatarWrite = useAvatarChange({
     onShownSuccess: (changed) => {
       if (changed) messageBar.show(ProfileTexts.avatarSaved);
     },

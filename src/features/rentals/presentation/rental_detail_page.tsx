@@ -19,7 +19,7 @@ export const RentalDetailTexts = {
   title: 'Chi tiết xe',
 } as const;
 
-export const _detailProvider = loaderFamily<number, RentalListing>('_detailProvider', (ref, id) =>
+export const _detailProvider = loaderFamily<number, RentalListing>('rentals/detail', (ref, id) =>
   ref.watch(rentalRepositoryProvider).get(id),
 );
 

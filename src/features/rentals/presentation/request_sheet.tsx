@@ -1,8 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useRegistry } from '@/core/di/registry_scope';
-import { useWrite } from '@/core/di/use_write';
 import { useLatest } from '@/core/hooks/use_latest';
 import { Vi } from '@/core/l10n/vi';
 import { serverErrorText } from '@/core/network/failures';
@@ -11,10 +9,10 @@ import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { AppTextField, BottomSheet, PrimaryButton } from '@/core/theme/components';
 import { Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
-import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import type { DriveMode, RentalBasis } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip, choiceChipReach } from './_choice_chip';
+import { useRentalRequest } from './rentals_queries';
 
 export function _initialDriveMode(listing: RentalListing): DriveMode {
   return listing.allowsWithDriver ? 'with_driver' : 'self_drive';
@@ -45,7 +43,6 @@ export const _RequestSheet = memo(function RequestSheet({
   /** The sheet has slid away; unmount it. */
   onClosed: () => void;
 }) {
-  const registry = useRegistry();
   const messageBar = useMessageBar();
   const [open, setOpen] = useState(true);
   const [driveMode, setDriveMode] = useState<DriveMode>(() => _initialDriveMode(listing));
@@ -63,8 +60,7 @@ export const _RequestSheet = memo(function RequestSheet({
     setOpen(false);
   }, [shownOpen]);
 
-  const request = useWrite<{ driveMode: DriveMode; basis: RentalBasis; quantity: number }>({
-    write: (v) => registry.read(rentalRepositoryProvider).request(listing.id, v.driveMode, v.basis, v.quantity),
+  const request = useRentalRequest(listing.id, {
     // A session that ended meanwhile leaves nothing to confirm to the next screen.
     onShownSuccess: () => {
       if (!shownOpen.current) return;
