@@ -61,12 +61,18 @@ describe('RentalDetailPage', () => {
     expect(screen.queryByTestId('rental-detail-photo')).toBeNull();
   });
 
-  it('shows only the label, the price line, the seats and the button for a bare listing', async () => {
+  it('shows only the label, the price line, the mode, the seats and the button for a bare listing', async () => {
     await openDetail({ id: 5 });
     const column = within(screen.getByTestId('rental-detail'));
     expect(column.queryByTestId('rental-detail-photo')).toBeNull();
     const texts = column.UNSAFE_queryAllByType(Text).map((t) => t.props.children);
-    expect(texts.filter((t) => typeof t === 'string')).toEqual(['Xe cho thuê', '', '0 chỗ', 'Thuê xe này']);
+    expect(texts.filter((t) => typeof t === 'string')).toEqual([
+      'Xe cho thuê',
+      '',
+      'Có tài xế · Tự lái',
+      '0 chỗ',
+      'Thuê xe này',
+    ]);
   });
 
   it('shows one message when the listing cannot be loaded, and retries', async () => {

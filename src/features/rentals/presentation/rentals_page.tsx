@@ -17,6 +17,7 @@ import type { RentalFilter } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip } from './_choice_chip';
 import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
+import { _modeText } from './mode_text';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
 
 export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('_marketProvider', (ref, filter) =>
@@ -141,14 +142,9 @@ const _Ranking = memo(function Ranking({
 // A server may list one id twice; the index keeps every card's key distinct.
 const keyOf = (item: _Ranked, index: number) => `${item.listing.id}:${index}`;
 
-/** "Có tài xế · Tự lái" only for "both"; an unknown mode reads "Có tài xế". */
+/** The mode text, then the base location when there is one. */
 export function _modeLine(listing: RentalListing): string {
-  const mode =
-    listing.mode === 'both'
-      ? `${Vi.withDriver}${Vi.sep}${Vi.selfDrive}`
-      : listing.allowsSelfDrive
-        ? Vi.selfDrive
-        : Vi.withDriver;
+  const mode = _modeText(listing);
   return listing.baseLocation === '' ? mode : `${mode}${Vi.sep}${listing.baseLocation}`;
 }
 
