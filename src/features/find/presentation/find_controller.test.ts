@@ -123,6 +123,8 @@ describe('InterestController.bookSeats', () => {
 
   it('never throws, even when the connection drops', async () => {
     api.answer('drop');
-    await expect(registry().read(interestControllerProvider).bookSeats(17, 1)).resolves.toEqual({ error: 'Mất kết nối' });
+    await expect(registry().read(interestControllerProvider).bookSeats(17, 1)).resolves.toEqual({
+      error: 'Mất kết nối',
+    });
   });
 });

@@ -45,9 +45,7 @@ export function RentalDetailPage({ id }: { id: number }) {
     <View style={styles.screen} role="main">
       <VelAppBar title="Chi tiết xe" onBack={back} />
       <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)}>
-        {(listing) => (
-          <_Details listing={listing} distanceKm={_distanceKm(listing, position)} onRent={_openRequest} />
-        )}
+        {(listing) => <_Details listing={listing} distanceKm={_distanceKm(listing, position)} onRent={_openRequest} />}
       </LoadStateView>
       {sheet !== null ? <_RequestSheet key={sheet.key} listing={sheet.listing} onClosed={sheetClosed} /> : null}
     </View>
