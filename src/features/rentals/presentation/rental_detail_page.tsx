@@ -13,6 +13,7 @@ import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import { _RemoteImage } from './_remote_image';
+import { _DistanceTag } from './_distance_tag';
 import { _modeText } from './mode_text';
 import { _distanceKm } from './rank_by_distance';
 import { RentalIcon, type RentalIconName } from './rental_icons';
@@ -76,14 +77,7 @@ function _Details({
         <Text testID="rental-detail-mode" style={AppTextStyles.meta}>
           {_modeText(listing)}
         </Text>
-        {distanceKm !== null ? (
-          <View style={styles.distance}>
-            <RentalIcon name="nearMe" size={12} color={Palette.secondary} />
-            <Text testID="rental-detail-distance" style={distanceText}>
-              {Vi.distanceKm(distanceKm)}
-            </Text>
-          </View>
-        ) : null}
+        {distanceKm !== null ? <_DistanceTag km={distanceKm} testID="rental-detail-distance" /> : null}
       </View>
       {listing.baseLocation !== '' ? _row('place', listing.baseLocation) : null}
       {_row('seat', `${listing.vehicleSeats} chỗ`)}
@@ -107,7 +101,6 @@ function _row(icon: RentalIconName, text: string) {
 
 const nameStyle = sized(AppTextStyles.display, 22);
 const priceStyle = colored(AppTextStyles.route, Palette.accent);
-const distanceText = colored(AppTextStyles.meta, Palette.secondary);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
@@ -115,7 +108,6 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: 200, borderRadius: Radius.card },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
-  distance: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   rowText: { flex: 1 },
   action: { marginTop: Spacing.sm },
 });

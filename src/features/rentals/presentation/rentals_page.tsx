@@ -17,6 +17,7 @@ import type { RentalFilter } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip } from './_choice_chip';
 import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
+import { _DistanceTag } from './_distance_tag';
 import { _modeText } from './mode_text';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
 
@@ -170,14 +171,7 @@ const _ListingCard = memo(function ListingCard({
           <Text numberOfLines={1} style={[AppTextStyles.route, styles.title]}>
             {listing.vehicleLabel}
           </Text>
-          {distanceKm !== null ? (
-            <View style={styles.distance}>
-              <RentalIcon name="nearMe" size={12} color={Palette.secondary} />
-              <Text testID="rental-distance" style={distanceText}>
-                {Vi.distanceKm(distanceKm)}
-              </Text>
-            </View>
-          ) : null}
+          {distanceKm !== null ? <_DistanceTag km={distanceKm} testID="rental-distance" /> : null}
         </View>
         <Text numberOfLines={1} style={priceText}>
           {listing.priceLabel}
@@ -208,7 +202,6 @@ const _Thumb = memo(function Thumb({ url }: { url: string }) {
   );
 });
 
-const distanceText = colored(AppTextStyles.meta, Palette.secondary);
 const priceText = colored(AppTextStyles.meta, Palette.accent);
 
 const styles = StyleSheet.create({
@@ -237,7 +230,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: Spacing.xxs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   title: { flex: 1 },
-  distance: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   thumb: { width: THUMB, height: THUMB, borderRadius: Radius.button },
   placeholder: { backgroundColor: Palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
 });
