@@ -50,7 +50,7 @@ async function openOwnTrip(page: Page, tab: Locator, from: string): Promise<Loca
 }
 
 async function bookInSheet(page: Page, plusTaps: number): Promise<void> {
-  await page.getByTestId('trip-detail-page').getByText('Đặt ghế', { exact: true }).click();
+  await page.getByTestId('trip-detail-page').getByTestId('trip-book').click();
   const sheet = page.getByTestId('seat-sheet');
   await sheet.waitFor();
   for (let i = 0; i < plusTaps; i++) await sheet.getByLabel('Thêm một ghế').click();
