@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dev, eventually, freshPhone, newPage, openApp, signIn, webUrl } from './harness';
+import { dev, eventually, expectAccessible, freshPhone, newPage, openApp, signIn, traffic, webUrl } from './harness';
 
 const SHOTS = path.join(__dirname, '.artifacts');
+const SESSION_ENDED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 
 async function requestCode(page: Page, phone: string): Promise<void> {
   await openApp(page, '/');
@@ -93,6 +94,39 @@ describe('signing in', () => {
   });
 });
 
+describe('asking for codes again', () => {
+  const codeRequests = () => traffic.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/auth/otp/request'));
+
+  it('five rounds of "Đổi số điện thoại" send one code a minute and never meet the brake', async () => {
+    const page = await newPage();
+    // The browser's clock: a minute passes without the test waiting for it.
+    await page.clock.install();
+    const answers: number[] = [];
+    page.on('response', (res) => {
+      if (res.request().method() === 'POST' && res.url().endsWith('/auth/otp/request')) answers.push(res.status());
+    });
+    const phone = freshPhone();
+    await requestCode(page, phone);
+    const button = page.getByTestId('login-action');
+    for (let round = 1; round <= 5; round++) {
+      await page.getByTestId('login-change-phone').click();
+      await button.getByText(/^Gửi lại mã sau \d+ giây$/).waitFor();
+      expect(await button.getAttribute('aria-disabled')).toBe('true');
+      await button.click({ force: true }); // the rider taps anyway: nothing goes out
+      if (round === 5) break;
+      await page.clock.fastForward(60_000);
+      await button.getByText('Gửi mã OTP', { exact: true }).waitFor();
+      await button.click();
+      await page.getByTestId('otp-box-0').locator('input').waitFor();
+      await eventually(() => expect(answers).toHaveLength(round + 1), 10_000);
+    }
+    // Under the brake's 5 codes per 15 minutes, with a minute between each.
+    await eventually(() => expect(codeRequests()).toHaveLength(5), 10_000);
+    expect(answers).toEqual([200, 200, 200, 200, 200]);
+    expect(await page.getByText(/quá nhiều mã/).count()).toBe(0);
+  });
+});
+
 describe('leaving the signed-in part', () => {
   it('signing out returns to the first phase of the login screen', async () => {
     const page = await newPage();
@@ -109,10 +143,40 @@ describe('leaving the signed-in part', () => {
     await dev.fault({ method: 'GET', path: '/me/wallet', kind: 'status', status: 401 });
     await openTab(page, 'Hồ sơ');
     await page.getByText('🎁 Giới thiệu bạn', { exact: true }).click();
-    await expectFirstPhase(page);
+    await page.getByText(SESSION_ENDED, { exact: true }).waitFor();
+    await page.getByTestId('login-page').waitFor();
+    expect(await page.getByTestId('otp-box-0').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
     // The browser's history keeps none of the signed-in stack: going back leaves the app.
     await page.goBack();
     expect(page.url().startsWith(webUrl())).toBe(false);
+  });
+
+  it('a session that ends mid-booking lands on the login screen, explained, with its number', async () => {
+    const page = await newPage();
+    const phone = freshPhone();
+    const from = `Chợ Lớn ${Date.now() % 1_000_000}`;
+    const [tripId] = (await dev.generateTrips({ count: 1, from, to: 'Cần Giờ', seats: 3, date: '2031-03-09' })).ids;
+    await signIn(page, phone);
+    await page.getByTestId('find-origin').fill(from);
+    await page.getByText('Tìm chuyến', { exact: true }).click();
+    await page.locator('[data-testid^="trip-card-"]').first().click();
+    await page.getByTestId('trip-detail-page').getByText('Đặt ghế', { exact: true }).click();
+    const sheet = page.getByTestId('seat-sheet');
+    await sheet.waitFor();
+    await dev.fault({ method: 'POST', path: `/public/trips/${tripId}/interest`, kind: 'status', status: 401 });
+    await sheet.getByRole('button', { name: 'Đặt ghế', exact: true }).click();
+
+    const line = page.getByText(SESSION_ENDED, { exact: true });
+    await line.waitFor();
+    await page.getByTestId('login-page').waitFor();
+    const field = page.getByLabel('Số điện thoại').first();
+    expect(await field.inputValue()).toBe(phone);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await dev.interests(phone)).toEqual([]);
+    await expectAccessible(page, 'login after an ended session');
+    await field.fill(`${phone.slice(0, -1)}9`);
+    await line.waitFor({ state: 'detached' });
   });
 
   it('a reload on the trip address opens the home screen; the address never carries the trip', async () => {

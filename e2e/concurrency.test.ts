@@ -135,8 +135,9 @@ describe('overlapping requests', () => {
     expect(mounts['login-page']).toBe(1);
     expect(paths.filter((p) => p === '/login')).toEqual(['/login']);
     expect(paths[paths.length - 1]).toBe('/login');
-    // the login screen opens fresh: first step, no error box
-    await page.getByText('Gửi mã OTP', { exact: true }).waitFor();
+    // the login screen opens on its first step with the one line that explains it, no error box
+    await page.getByText('Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.', { exact: true }).waitFor();
+    expect(await page.getByTestId('otp-box-0').count()).toBe(0);
     expect(await page.getByText('Phiên hết hạn', { exact: true }).count()).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { api, dev, eventually, freshPhone, newPage, restingBox, signIn, unfoldFind } from './harness';
+import { api, dev, eventually, expectTouchArea, freshPhone, newPage, restingBox, signIn, unfoldFind } from './harness';
 
 interface WireTrip {
   id: number;
@@ -213,7 +213,7 @@ describe('trip search', () => {
     await sheet.waitFor();
     await restingBox(sheet); // it has finished sliding in
     const more = sheet.getByRole('button', { name: 'Thêm một ghế' });
-    const area = (await more.boundingBox())!;
+    const area = await expectTouchArea(more, 'Thêm một ghế');
     const drawn = (await more.locator('> div').boundingBox())!;
     expect([area.width, area.height]).toEqual([48, 48]);
     expect([drawn.width, drawn.height]).toEqual([40, 40]);

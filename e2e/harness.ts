@@ -405,6 +405,51 @@ export async function restingBox(target: Locator): Promise<{ x: number; y: numbe
 
 // ---------------------------------------------------------------- accessibility
 
+export interface TouchArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** The edges ("top", "bottom", "left", "right") where a tap just inside the area lands elsewhere. */
+  covered: string[];
+}
+
+/**
+ * A control's touch area in the browser build: its box, and which of its edges a tap just inside
+ * would miss it (something drawn over it, or the area hanging outside a part that clips it).
+ */
+export async function touchArea(control: Locator): Promise<TouchArea> {
+  return control.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const points: Record<string, [number, number]> = {
+      top: [b.left + b.width / 2, b.top + 1],
+      bottom: [b.left + b.width / 2, b.bottom - 1],
+      left: [b.left + 1, b.top + b.height / 2],
+      right: [b.right - 1, b.top + b.height / 2],
+    };
+    const covered = Object.keys(points).filter((edge) => {
+      const point = points[edge]!;
+      const hit = document.elementFromPoint(point[0], point[1]);
+      return !hit || !el.contains(hit);
+    });
+    return { x: b.left, y: b.top, width: b.width, height: b.height, covered };
+  });
+}
+
+/** Fails unless the control takes taps across at least 48 × 48 dp, on all four edges. */
+export async function expectTouchArea(control: Locator, what: string): Promise<TouchArea> {
+  const area = await touchArea(control);
+  const size = `${area.width} × ${area.height}`;
+  expect({ what, size, wide: area.width >= 48, high: area.height >= 48, covered: area.covered }).toEqual({
+    what,
+    size,
+    wide: true,
+    high: true,
+    covered: [],
+  });
+  return area;
+}
+
 // Colour contrast is left out: the palette is fixed by the design, and its ratios are reported
 // in the README (scripts/contrast_ratios.ts) instead.
 const AXE_SKIPPED = ['color-contrast'];

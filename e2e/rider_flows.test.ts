@@ -132,7 +132,11 @@ describe('sign-in never traps the rider', () => {
     await toCodeStep(page, phone);
     await tryWrongCode(page, await dev.otp(phone));
     await page.getByText('Đổi số điện thoại', { exact: true }).click();
-    await page.getByText('Gửi mã OTP', { exact: true }).waitFor();
+    // The number's wait for a new code goes on in the phone step.
+    await page
+      .getByTestId('login-action')
+      .getByText(/^Gửi lại mã sau \d+ giây$/)
+      .waitFor();
     expect(await page.getByLabel('Số điện thoại').first().inputValue()).toBe(phone);
     expect(await page.getByTestId('otp-box-0').count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);

@@ -100,6 +100,8 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
     origin: (origin, cb) => cb(null, !!origin && (origins ? origins.includes(origin) : LOOPBACK_ORIGIN.test(origin))),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The app counts down to the moment a brake lifts; a browser page reads it only if exposed.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });

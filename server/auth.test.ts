@@ -246,6 +246,7 @@ describe('the per-address limit on /auth/*', () => {
       expect(refused.body.error).toMatch(/^Quá nhiều yêu cầu đăng nhập từ máy này\. Vui lòng thử lại sau \d+ giây\.$/);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+      expect(refused.headers.get('access-control-expose-headers')?.toLowerCase()).toBe('retry-after');
       expect((await t.json({ url: '/public/trips?page=0' })).status).toBe(200);
     } finally {
       await t.close();

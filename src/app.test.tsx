@@ -10,11 +10,13 @@ import { AppRouter, routerProvider } from './core/router/app_router';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
+import { LoginTexts } from './features/auth/presentation/login_resend';
 import { FindController, findControllerProvider } from './features/find/presentation/find_controller';
 import { startLoopbackBackend } from './test_support/loopback_backend';
 import { renderInApp } from './test_support/render_in_app';
 
 const api = startLoopbackBackend();
+const SESSION_ENDED = LoginTexts.sessionEnded;
 
 let registry: ProviderRegistry;
 afterEach(() => registry.dispose());
@@ -44,6 +46,17 @@ async function start(token: string | null, readHeld?: Promise<unknown>, extra: O
   });
   renderInApp(<MyApp />, registry, { root: true });
   return session;
+}
+
+/** The backend refuses the token on a request of the signed-in rider. */
+async function refuseSession() {
+  api.on('GET', '/me/wallet', { status: 401 });
+  await act(async () => {
+    await registry
+      .read(apiClientProvider)
+      .get('/me/wallet')
+      .catch(() => {});
+  });
 }
 
 beforeEach(() => {
@@ -96,16 +109,59 @@ describe('MyApp', () => {
   it('a refused session anywhere returns to the login screen in its first phase, with no error', async () => {
     await start('jwt-1');
     await screen.findByTestId('main-shell');
-    api.on('GET', '/me/wallet', { status: 401 });
-    await act(async () => {
-      await registry
-        .read(apiClientProvider)
-        .get('/me/wallet')
-        .catch(() => {});
-    });
+    await refuseSession();
     await screen.findByText('Gửi mã OTP');
     expect(screen.getByText('Gửi mã OTP')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+    // Signed in before this run: the line explains, the number is not known.
+    expect(screen.getByTestId('login-session-ended')).toHaveTextContent(SESSION_ENDED);
+    expect(screen.getByLabelText('Số điện thoại').props.value).toBe('');
+  });
+
+  describe('after the server ends a session signed in this run', () => {
+    const phoneField = () => screen.getByLabelText('Số điện thoại');
+
+    async function signInAndExpire() {
+      await start(null);
+      api.on('POST', '/auth/otp/request', { json: { sent: true } });
+      api.on('POST', '/auth/otp/verify', { json: { token: 'jwt-new' } });
+      api.on('POST', '/me/devices', { status: 201 });
+      fireEvent.changeText(await screen.findByLabelText('Số điện thoại'), ' 0901 234 567 ');
+      await act(async () => fireEvent.press(screen.getByText('Gửi mã OTP')));
+      fireEvent.changeText(await screen.findByLabelText('Ô mã số 1'), '123456');
+      await act(async () => fireEvent.press(screen.getByText('Xác thực & vào app')));
+      await screen.findByTestId('main-shell');
+      await refuseSession();
+      await screen.findByTestId('login-session-ended');
+    }
+
+    it.each([
+      ['an edit of the number', () => fireEvent.changeText(phoneField(), '0901234568')],
+      ['a tap on the field', () => fireEvent(phoneField(), 'focus')],
+    ])('the login screen explains it above that number; %s takes the line away', async (_what, touch) => {
+      await signInAndExpire();
+      expect(screen.getByTestId('login-session-ended')).toHaveTextContent(SESSION_ENDED);
+      expect(phoneField().props.value).toBe('0901 234 567');
+      expect(screen.queryByRole('alert')).toBeNull();
+      touch();
+      expect(screen.queryByTestId('login-session-ended')).toBeNull();
+    });
+
+    it('signing in again and out leaves the field empty, with no line', async () => {
+      await signInAndExpire();
+      api.on('GET', '/me/wallet', { status: 500 });
+      fireEvent.changeText(phoneField(), '0907654321');
+      await act(async () => fireEvent.press(screen.getByText('Gửi mã OTP')));
+      fireEvent.changeText(await screen.findByLabelText('Ô mã số 1'), '123456');
+      await act(async () => fireEvent.press(screen.getByText('Xác thực & vào app')));
+      await screen.findByTestId('main-tabs');
+      fireEvent(screen.getByTestId('main-tabs'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+      fireEvent.press(screen.getByTestId('tab-profile'));
+      await act(async () => fireEvent.press(await screen.findByText('Đăng xuất')));
+      await screen.findByText('Gửi mã OTP');
+      expect(phoneField().props.value).toBe('');
+      expect(screen.queryByTestId('login-session-ended')).toBeNull();
+    });
   });
 });
 
@@ -145,6 +201,10 @@ describe('a screen that throws while drawing', () => {
     await waitFor(() => within(screen.getByTestId('tab-page-find')).getByText('Đã có lỗi xảy ra'));
     const find = within(screen.getByTestId('tab-page-find'));
     expect(find.getByText('Đã có lỗi xảy ra')).toBeTruthy();
+    // The tab keeps its app bar, with no way back: it is not a pushed screen.
+    expect(find.getByRole('header').props.children).toBe('Tìm xe');
+    expect(find.getByText('Tìm chuyến ghép theo tuyến')).toBeTruthy();
+    expect(find.queryByLabelText('Quay lại')).toBeNull();
     expectLoggedOnce('find');
 
     pressTab('profile');
@@ -165,10 +225,14 @@ describe('a screen that throws while drawing', () => {
     await screen.findByTestId('main-tabs');
     pressTab('profile');
     fireEvent.press(await screen.findByText('🎁 Giới thiệu bạn'));
-    expect(await screen.findByText('Đã có lỗi xảy ra')).toBeTruthy();
+    const recovery = within(await screen.findByTestId('screen-error'));
+    expect(recovery.getByText('Đã có lỗi xảy ra')).toBeTruthy();
     expectLoggedOnce('Referral');
+    // Its app bar stays, and the way back is the app bar's arrow alone.
+    expect(recovery.getByRole('header').props.children).toBe('Giới thiệu');
+    expect(recovery.getAllByLabelText('Quay lại')).toHaveLength(1);
 
-    fireEvent.press(screen.getByText('Quay lại'));
+    fireEvent.press(recovery.getByLabelText('Quay lại'));
     expect(await screen.findByText('Đăng xuất')).toBeTruthy();
     expect(screen.getByTestId('main-tabs')).toBeTruthy();
   });

@@ -8,14 +8,15 @@ import {
   failureOf,
   mapTransportError,
   networkFailure,
+  retryAfterMs,
   serverErrorText,
   UnknownFailure,
 } from './failures';
 import { DecodeError } from './json';
 import { FOREIGN_ANSWER } from './xhr_adapter';
 
-function answered(status: number, data: unknown): AxiosError {
-  const response = { status, data, statusText: '', headers: {}, config: {} } as AxiosResponse;
+function answered(status: number, data: unknown, headers: Record<string, string> = {}): AxiosError {
+  const response = { status, data, statusText: '', headers, config: {} } as AxiosResponse;
   return new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, undefined, {}, response);
 }
 
@@ -72,5 +73,30 @@ describe('what a failed answer carries', () => {
   ])('%s', (_what, error, text, status) => {
     expect(serverErrorText(error)).toBe(text);
     expect(answeredStatus(error)).toBe(status);
+  });
+});
+
+describe('retryAfterMs', () => {
+  const now = Date.parse('2026-05-01T08:00:00Z');
+  const refused = (value: string) => answered(429, { error: 'Chậm lại' }, { 'Retry-After': value });
+  const foreign = refused('30');
+  foreign.code = FOREIGN_ANSWER;
+
+  it.each<[string, unknown, number | null]>([
+    ['whole seconds', refused('872'), 872_000],
+    ['seconds with blanks around', refused(' 5 '), 5_000],
+    ['zero', refused('0'), 0],
+    ['an HTTP date', refused('Fri, 01 May 2026 08:02:30 GMT'), 150_000],
+    ['a date already past waits no longer', refused('Fri, 01 May 2026 07:00:00 GMT'), 0],
+    ['a fraction is not a number of seconds', refused('1.5'), null],
+    ['a negative number', refused('-5'), null],
+    ['a word', refused('soon'), null],
+    ['a number too large to count down', refused('9'.repeat(400)), null],
+    ['no header', answered(429, null), null],
+    ['an answer from elsewhere is not read', foreign, null],
+    ['no answer at all', new AxiosError('timeout', 'ETIMEDOUT'), null],
+    ['not a request error', new Error('boom'), null],
+  ])('%s', (_what, error, ms) => {
+    expect(retryAfterMs(error, now)).toBe(ms);
   });
 });

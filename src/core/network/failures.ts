@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { AxiosHeaders, isAxiosError } from 'axios';
 
 import { FOREIGN_ANSWER } from './xhr_adapter';
 
@@ -57,6 +57,27 @@ export function serverErrorText(error: unknown): string | null {
 export function answeredStatus(error: unknown): number | null {
   if (!isAxiosError(error) || error.code === FOREIGN_ANSWER) return null;
   return error.response?.status ?? null;
+}
+
+const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
+/**
+ * How long, in ms from `now`, a refusal asks the caller to wait before asking again: its
+ * `Retry-After` in whole seconds or as an HTTP date. Null when no trusted answer carries a usable one.
+ */
+export function retryAfterMs(error: unknown, now: number): number | null {
+  if (!isAxiosError(error) || error.code === FOREIGN_ANSWER || error.response == null) return null;
+  const raw = AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after');
+  if (typeof raw !== 'string') return null;
+  const text = raw.trim();
+  if (/^\d+$/.test(text)) {
+    const ms = Number(text) * 1000;
+    return Number.isSafeInteger(ms) ? ms : null;
+  }
+  // Dates only in the form servers send (IMF-fixdate); the engine's parser takes almost anything.
+  if (!HTTP_DATE.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /** Maps a transport error to its failure; looks only at whether an answer arrived, its status and body. */

@@ -1,10 +1,11 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/app_colors';
+import { appTheme } from '@/core/theme/app_theme';
 import { useMessageBarClearance } from '@/core/theme/message_bar';
 
 export const APP_TAB_BAR_LABEL = 'Điều hướng chính';
@@ -51,14 +52,27 @@ export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabB
         activeIndicatorStyle={styles.indicator}
         // The tab role on every platform (the toolkit gives iOS a button), and the selected state as
         // an attribute too: the browser build does not read accessibilityState.
-        renderTouchable={({ key, route: _route, children, ...touchable }) => (
+        renderTouchable={({ key, route, children, ...touchable }) => (
           <TouchableRipple
             key={key}
             {...touchable}
+            style={[touchable.style as StyleProp<ViewStyle>, styles.tab]}
             role="tab"
             aria-selected={touchable.accessibilityState?.selected === true}
           >
-            {children}
+            <View>
+              {children}
+              {/* The toolkit floats its labels over the tab, so they give it no width; this flat,
+                  unseen copy does. */}
+              <Text
+                style={styles.labelRoom}
+                numberOfLines={1}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {labelOf(optionsOf(route))}
+              </Text>
+            </View>
           </TouchableRipple>
         )}
         keyboardHidesNavigationBar={false}
@@ -71,4 +85,9 @@ export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabB
 
 const styles = StyleSheet.create({
   indicator: { backgroundColor: Palette.accentSoft },
+  // Each tab starts from its label's width and the bar's spare room is shared out equally as
+  // padding, so on a narrow phone two long labels ("Vé của tôi", "Thông báo") stand as far apart as
+  // two short ones, rather than meeting in the middle of equal slots.
+  tab: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  labelRoom: { ...appTheme().fonts.labelMedium, height: 0, opacity: 0 },
 });

@@ -20,16 +20,16 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
-import { BookingsPage } from '@/features/bookings/presentation/bookings_page';
-import { FindPage } from '@/features/find/presentation/find_page';
-import { NotificationsPage } from '@/features/notifications/presentation/notifications_page';
-import { ProfilePage } from '@/features/profile/presentation/profile_page';
-import { RentalsPage } from '@/features/rentals/presentation/rentals_page';
+import { BookingsPage, BookingsTexts } from '@/features/bookings/presentation/bookings_page';
+import { FindPage, FindTexts } from '@/features/find/presentation/find_page';
+import { NotificationsPage, NotificationsTexts } from '@/features/notifications/presentation/notifications_page';
+import { ProfilePage, ProfileTexts } from '@/features/profile/presentation/profile_page';
+import { RentalsPage, RentalsTexts } from '@/features/rentals/presentation/rentals_page';
 import { useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTabBar } from './app_tab_bar';
 import type { MainTabParamList } from './route_params';
-import { ScreenBoundary } from './screen_boundary';
+import { ScreenBoundary, type ScreenAppBar } from './screen_boundary';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -54,15 +54,35 @@ interface ShellTab {
   /** The tab's test ids and its name in the developer log. */
   key: keyof typeof TAB_ICONS;
   title: string;
+  /** The page's own app bar, which stays above the tab's recovery view. */
+  appBar: ScreenAppBar;
   Page: ComponentType;
 }
 
 const TABS: readonly ShellTab[] = [
-  { name: 'Find', key: 'find', title: 'Tìm xe', Page: FindPage },
-  { name: 'Rentals', key: 'rentals', title: 'Thuê xe', Page: RentalsPage },
-  { name: 'Bookings', key: 'bookings', title: 'Vé của tôi', Page: BookingsPage },
-  { name: 'Notifications', key: 'notifications', title: 'Thông báo', Page: NotificationsPage },
-  { name: 'Profile', key: 'profile', title: 'Hồ sơ', Page: ProfileTab },
+  {
+    name: 'Find',
+    key: 'find',
+    title: 'Tìm xe',
+    appBar: { title: FindTexts.title, subtitle: FindTexts.subtitle },
+    Page: FindPage,
+  },
+  { name: 'Rentals', key: 'rentals', title: 'Thuê xe', appBar: { title: RentalsTexts.title }, Page: RentalsPage },
+  {
+    name: 'Bookings',
+    key: 'bookings',
+    title: 'Vé của tôi',
+    appBar: { title: BookingsTexts.title },
+    Page: BookingsPage,
+  },
+  {
+    name: 'Notifications',
+    key: 'notifications',
+    title: 'Thông báo',
+    appBar: { title: NotificationsTexts.title },
+    Page: NotificationsPage,
+  },
+  { name: 'Profile', key: 'profile', title: 'Hồ sơ', appBar: { title: ProfileTexts.title }, Page: ProfileTab },
 ];
 
 const tabOptions = (tab: ShellTab): BottomTabNavigationOptions => ({
@@ -120,7 +140,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   // The same element every time, so that the page does not redraw when the build order moves on.
   const page = useMemo(
     () => (
-      <ScreenBoundary name={tab.key}>
+      <ScreenBoundary name={tab.key} appBar={() => tab.appBar} withinMain>
         <tab.Page />
       </ScreenBoundary>
     ),

@@ -10,7 +10,7 @@ import { iconFontsSettled } from '@/core/theme/icon_fonts';
 import type { AppRouter } from './app_router';
 import { Deferred, deferredModule } from './deferred';
 import { prefetchChunk } from './prefetch_chunk';
-import type { RootStackParamList } from './route_params';
+import type { PushedRoute, RootRouteName, RootStackParamList } from './route_params';
 import { ScreenBoundary } from './screen_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -64,6 +64,15 @@ function RentalDetailScreen({ route }: NativeStackScreenProps<RootStackParamList
   return <SignedIn>{(s) => <s.RentalDetailPage id={route.params.id} />}</SignedIn>;
 }
 
+const PUSHED_ROUTES: readonly PushedRoute[] = ['Referral', 'Trip', 'RentalDetail'];
+const isPushed = (name: RootRouteName): PushedRoute | null => PUSHED_ROUTES.find((r) => r === name) ?? null;
+
+// As the pushed pages' own back arrows do: opened straight from an address, back is the shell.
+function backFrom(navigation: { canGoBack(): boolean; goBack(): void; navigate(name: 'Main'): void }) {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('Main');
+}
+
 /**
  * The five routes, limited to those the sign-in rule lets through. When the status changes, the
  * routes that became unreachable leave the navigator, which drops them from the stack; a stack left
@@ -81,12 +90,19 @@ export function RootNavigator({ router }: { router: AppRouter }) {
     <Stack.Navigator
       initialRouteName={router.landing()}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }}
-      // One broken screen shows its own recovery view; a pushed one keeps a way back.
-      screenLayout={({ children, route, navigation }) => (
-        <ScreenBoundary name={route.name} onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
-          {children}
-        </ScreenBoundary>
-      )}
+      // One broken screen shows its own recovery view; a pushed one keeps its app bar and way back.
+      screenLayout={({ children, route, navigation }) => {
+        const pushed = isPushed(route.name);
+        return (
+          <ScreenBoundary
+            name={route.name}
+            appBar={pushed ? () => signedInScreens.current?.PUSHED_APP_BARS[pushed] : undefined}
+            onBack={pushed ? () => backFrom(navigation) : undefined}
+          >
+            {children}
+          </ScreenBoundary>
+        );
+      }}
     >
       {reachable.has('Splash') ? <Stack.Screen name="Splash" component={SplashPage} /> : null}
       {reachable.has('Login') ? <Stack.Screen name="Login" component={LoginPage} /> : null}

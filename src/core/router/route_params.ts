@@ -23,6 +23,9 @@ export type RootStackParamList = {
 
 export type RootRouteName = keyof RootStackParamList;
 
+/** The screens pushed over the shell, each with an app bar and a way back. */
+export type PushedRoute = Exclude<RootRouteName, 'Splash' | 'Login' | 'Main'>;
+
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**

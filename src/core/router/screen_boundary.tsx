@@ -1,4 +1,13 @@
-import type { ErrorInfo, ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type Dispatch,
+  type ErrorInfo,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
@@ -6,6 +15,7 @@ import { devLog } from '@/core/logging/dev_log';
 import { Palette } from '@/core/theme/app_colors';
 import { ErrorRetry } from '@/core/theme/components/error_retry';
 import { GhostButton } from '@/core/theme/components/ghost_button';
+import { VelAppBar } from '@/core/theme/components/vel_app_bar';
 import { Spacing } from '@/core/theme/layout_tokens';
 
 export const ScreenBoundaryTexts = {
@@ -33,34 +43,74 @@ function logScreenError(name: string, error: unknown, info: ErrorInfo) {
   });
 }
 
+/** The app bar a screen draws at its top, drawn above its recovery view too. */
+export interface ScreenAppBar {
+  title: string;
+  subtitle?: string;
+}
+
 export interface ScreenBoundaryProps {
   /** Which screen or part this is, for the developer log. */
   name: string;
-  /** Offered next to "Thử lại" on a pushed screen, so the rider is never stuck on it. */
+  /**
+   * The screen's app bar, read when the recovery view shows (a pushed screen's title comes with
+   * its code, which may arrive after the boundary is drawn).
+   */
+  appBar?: () => ScreenAppBar | undefined;
+  /** The way back from a pushed screen, so the rider is never stuck on it. */
   onBack?: () => void;
+  /** Drawn inside a part that is already the main landmark (a tab's page): the view is not another. */
+  withinMain?: boolean;
   children: ReactNode;
 }
 
+// What the screens under a boundary keep through its rebuilds (useKeptState).
+const KeptValues = createContext<Map<string, unknown> | null>(null);
+
 /**
- * Keeps a screen that throws while drawing from blanking more than itself: it shows
- * "Đã có lỗi xảy ra" with "Thử lại", which builds that part afresh.
+ * Keeps a screen that throws while drawing from blanking more than itself: it shows its app bar
+ * and "Đã có lỗi xảy ra" with "Thử lại", which builds that part afresh.
  */
-export function ScreenBoundary({ name, onBack, children }: ScreenBoundaryProps) {
+export function ScreenBoundary({ name, appBar, onBack, withinMain = false, children }: ScreenBoundaryProps) {
+  const [kept] = useState(() => new Map<string, unknown>());
   return (
-    <ErrorBoundary
-      fallbackRender={(props) => <_Recovery {...props} onBack={onBack} />}
-      onError={(error, info) => logScreenError(name, error, info)}
-    >
-      {children}
-    </ErrorBoundary>
+    <KeptValues.Provider value={kept}>
+      <ErrorBoundary
+        fallbackRender={(props) => <_Recovery {...props} appBar={appBar?.()} onBack={onBack} main={!withinMain} />}
+        onError={(error, info) => logScreenError(name, error, info)}
+      >
+        {children}
+      </ErrorBoundary>
+    </KeptValues.Provider>
   );
 }
 
-function _Recovery({ resetErrorBoundary, onBack }: FallbackProps & { onBack?: () => void }) {
+/**
+ * `useState` whose value outlives a rebuild by "Thử lại": the nearest boundary keeps it under `key`,
+ * so a rebuilt screen shows what the rider left in it, in step with the data that outlived it too.
+ * It goes with the boundary (a tab's with the shell, at sign-out).
+ */
+export function useKeptState<T>(key: string, initial: T): [T, Dispatch<SetStateAction<T>>] {
+  const kept = useContext(KeptValues);
+  const [value, setValue] = useState<T>(() => (kept?.has(key) ? (kept.get(key) as T) : initial));
+  useEffect(() => {
+    kept?.set(key, value);
+  }, [kept, key, value]);
+  return [value, setValue];
+}
+
+function _Recovery({
+  resetErrorBoundary,
+  appBar,
+  onBack,
+  main,
+}: FallbackProps & { appBar: ScreenAppBar | undefined; onBack?: () => void; main: boolean }) {
   return (
-    <View style={styles.page} testID="screen-error">
+    <View style={styles.page} testID="screen-error" role={main ? 'main' : undefined}>
+      {appBar ? <VelAppBar title={appBar.title} subtitle={appBar.subtitle} onBack={onBack} /> : null}
       <ErrorRetry message={ScreenBoundaryTexts.failed} onRetry={resetErrorBoundary} />
-      {onBack ? (
+      {/* Without an app bar to carry it, the way back is a button of its own. */}
+      {onBack && !appBar ? (
         <View style={styles.back}>
           <GhostButton label={ScreenBoundaryTexts.back} onPress={onBack} />
         </View>

@@ -61,11 +61,14 @@ function rig(opts: { granted?: boolean; tts?: TtsService; parserBound?: boolean 
 }
 
 const label = () => screen.getByTestId('voice-fill-button').props.accessibilityLabel as string;
+// The idle label is drawn with its microphone emoji; a screen reader says the words alone.
+const IDLE_NAME = 'Nói để tìm';
 
 describe('VoiceFillButton', () => {
   it('runs prompt, listening and parsing in order, then hands the fields over', async () => {
     const r = rig();
     expect(screen.getByText(VoiceTexts.idle)).toBeTruthy();
+    expect(label()).toBe(IDLE_NAME);
     r.tap();
     await r.settle(r.steps.permission, true);
     expect(label()).toBe(VoiceTexts.working);
@@ -79,7 +82,7 @@ describe('VoiceFillButton', () => {
     expect(r.calls[3]).toBe('parse:find_trip: từ Quận 1 đến Bình Dương ');
     await r.settle(r.steps.parse, { from_loc: 'Quận 1', to_loc: 'Bình Dương' });
     expect(r.onFields).toHaveBeenCalledWith({ from_loc: 'Quận 1', to_loc: 'Bình Dương' });
-    expect(label()).toBe(VoiceTexts.idle);
+    expect(label()).toBe(IDLE_NAME);
   });
 
   it('ignores taps while a run is under way, the permission request included', async () => {
@@ -100,7 +103,7 @@ describe('VoiceFillButton', () => {
     await r.settle(r.steps.permission, false);
     expect(screen.getByText(VoiceTexts.noMicrophone)).toBeTruthy();
     expect(r.calls).toEqual(['permission']);
-    expect(label()).toBe(VoiceTexts.idle);
+    expect(label()).toBe(IDLE_NAME);
   });
 
   it.each([null, '   '])('asks to try again when it heard %j, and clears that at the next run', async (heard) => {
@@ -111,7 +114,7 @@ describe('VoiceFillButton', () => {
     await r.settle(r.steps.listen, heard);
     expect(screen.getByText(VoiceTexts.notHeard)).toBeTruthy();
     expect(r.calls).not.toContainEqual(expect.stringMatching(/^parse/));
-    expect(label()).toBe(VoiceTexts.idle);
+    expect(label()).toBe(IDLE_NAME);
 
     r.steps.permission = deferred();
     r.steps.speak = deferred();
@@ -153,7 +156,7 @@ describe('VoiceFillButton', () => {
     await fail(r);
     expect(screen.getByText(VoiceTexts.failed)).toBeTruthy();
     expect(screen.queryByText('Mất kết nối')).toBeNull();
-    expect(label()).toBe(VoiceTexts.idle);
+    expect(label()).toBe(IDLE_NAME);
   });
 
   it('shows the general message when no voice parser is bound in the registry', async () => {
@@ -164,7 +167,7 @@ describe('VoiceFillButton', () => {
     await r.settle(r.steps.listen, 'từ Quận 1');
     expect(screen.getByText(VoiceTexts.failed)).toBeTruthy();
     expect(r.onFields).not.toHaveBeenCalled();
-    expect(label()).toBe(VoiceTexts.idle);
+    expect(label()).toBe(IDLE_NAME);
   });
 
   it('stops quietly when the screen goes away while listening', async () => {

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRegistry } from '@/core/di/registry_scope';
 import { useLatest } from '@/core/hooks/use_latest';
+import { spokenName } from '@/core/l10n/spoken_name';
 import { useMountedRef } from '@/core/hooks/use_mounted_ref';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, weighted } from '@/core/theme/app_text_styles';
@@ -110,7 +111,7 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
     <View style={styles.wrap}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={spokenName(label)}
         accessibilityState={{ busy: phase !== 'idle' }}
         aria-busy={phase !== 'idle'}
         testID="voice-fill-button"

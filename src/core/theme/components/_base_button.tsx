@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { spokenName } from '@/core/l10n/spoken_name';
 import { AppTextStyles, colored, sized, weighted } from '@/core/theme/app_text_styles';
 import { Radius } from '@/core/theme/layout_tokens';
 
@@ -32,6 +33,7 @@ export const _BaseButton = memo(function BaseButton({
   testID,
 }: BaseButtonProps) {
   const enabled = onPress !== undefined && !busy;
+  const name = spokenName(label);
   const [pressed, setPressed] = useState(false);
   const progress = useRef(new Animated.Value(0)).current;
 
@@ -65,7 +67,7 @@ export const _BaseButton = memo(function BaseButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       accessibilityState={{ disabled: !enabled, busy }}
       // The browser build reads only the aria form of the busy state.
       aria-busy={busy}
@@ -84,7 +86,7 @@ export const _BaseButton = memo(function BaseButton({
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator size={20} color={foreground} accessibilityLabel={label} />
+            <ActivityIndicator size={20} color={foreground} accessibilityLabel={name} />
           ) : (
             <Text numberOfLines={1} style={colored(labelBase, foreground)}>
               {label}

@@ -161,6 +161,19 @@ describe('requestOtp and verify', () => {
     ]);
   });
 
+  it('sends nothing for a number whose wait runs, however it is written; another number goes at once', async () => {
+    api.on('POST', '/auth/otp/request', { json: { sent: true } });
+    const s = setup();
+    await started(s.controller);
+    await s.controller.requestOtp('0901 234 567');
+    s.seen.length = 0;
+    await s.controller.requestOtp('+84901234567');
+    expect(s.seen).toEqual([]);
+    expect(s.controller.codeWait('84 901 234 567')).toMatchObject({ refused: false });
+    await s.controller.requestOtp('0907654321');
+    expect(api.seen.map((r) => r.body)).toEqual(['{"phone":"0901 234 567"}', '{"phone":"0907654321"}']);
+  });
+
   it('a verification stores the token, signs in, and registers push with it', async () => {
     api.on('POST', '/auth/otp/verify', { status: 200, json: { token: 'jwt-new', user: { id: 3 } } });
     api.on('POST', '/me/devices', { status: 201 });
@@ -253,6 +266,43 @@ describe('session expiry', () => {
     expect(s.storage.values.has(TOKEN_KEY)).toBe(false);
     // Push registration is only removed at an explicit sign-out.
     expect(requests()).toEqual(['GET /me/wallet', 'GET /me/wallet']);
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof signedIn>>) => Promise<void>, AuthState['endedSession']]>([
+    ['a session restored at start-up: the number is not known', async () => {}, { phone: '' }],
+    [
+      'a session signed in this run: its number as typed',
+      async (s) => {
+        api.on('POST', '/auth/otp/verify', { json: { token: 'jwt-new' } });
+        api.on('POST', '/me/devices', { status: 201 });
+        await s.controller.verify(' 0901 234 567', '123456');
+      },
+      { phone: ' 0901 234 567' },
+    ],
+  ])('the end of %s is told with it', async (_what, before, ended) => {
+    api.on('GET', '/me/wallet', { status: 401 });
+    const s = await signedIn();
+    await before(s);
+    s.seen.length = 0;
+    await expect(s.client.get('/me/wallet')).rejects.toBeTruthy();
+    expect(s.seen.map((st) => [st.status, st.endedSession])).toEqual([[AuthStatus.loggedOut, ended]]);
+  });
+
+  it('a refusal while the stored token is still being read ends no session to explain', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const s = setup({
+      token: 'jwt-1',
+      tokens: (real) => ({
+        read: () => held.then(() => real.read()),
+        save: (t) => real.save(t),
+        clear: () => real.clear(),
+      }),
+    });
+    s.signal.fire();
+    release();
+    await quiet();
+    expect(s.seen).toMatchObject([{ status: AuthStatus.loggedOut, endedSession: null }]);
   });
 
   it('stops listening to the session signal when disposed', async () => {

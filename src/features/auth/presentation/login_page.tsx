@@ -14,31 +14,35 @@ import { OtpField } from '@/core/theme/otp_field';
 import { Vi } from '@/core/l10n/vi';
 import { _BrandTile } from './_brand_tile';
 import { authControllerProvider } from './auth_controller';
-import { loginClock, LoginTexts, RESEND_AFTER_MS, secondsLeft } from './login_resend';
+import { loginClock, LoginTexts, secondsLeft } from './login_resend';
 
 const CODE_LENGTH = 6;
 
 /** Sign-in by phone number, then the code sent by SMS, on one screen. */
 export function LoginPage() {
   const registry = useRegistry();
-  const { busy, error, codeSpent } = useWatch(authControllerProvider).state;
-  const [phone, setPhone] = useState('');
+  const auth = useWatch(authControllerProvider);
+  const { busy, error, codeSpent, endedSession } = auth.state;
+  // After the server ended a session the rider signs in again, most likely with the same number.
+  const [phone, setPhone] = useState(() => endedSession?.phone ?? '');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  // When the current code was sent, and a counter that gives the code field a fresh start.
-  const [sentAt, setSentAt] = useState(0);
+  // A counter that gives the code field a fresh start.
   const [round, setRound] = useState(0);
-  const now = useClock(codeSent ? sentAt + RESEND_AFTER_MS : 0);
+  const number = phone.trim();
+  const wait = auth.codeWait(number);
+  useClock(wait?.until ?? 0);
   const shown = useMountedRef();
 
+  const dismiss = () => registry.read(authControllerProvider).dismissError();
+
   const sendOtp = async () => {
-    const number = phone.trim();
     if (number === '') return;
     const controller = registry.read(authControllerProvider);
+    if (controller.codeWait(number) !== null) return;
     await controller.requestOtp(number);
     if (controller.state.error == null && shown.current) {
       setCodeSent(true);
-      setSentAt(loginClock.now());
       setCode('');
       setRound((r) => r + 1);
     }
@@ -47,21 +51,36 @@ export function LoginPage() {
   const changePhone = () => {
     setCodeSent(false);
     setCode('');
-    registry.read(authControllerProvider).dismissError();
+    dismiss();
   };
 
-  // The clock last ticked before this code was sent when the wait has just begun.
-  const waitLeft = secondsLeft(sentAt + RESEND_AFTER_MS, Math.max(now, sentAt));
-  // The server refusing the code as spent or expired leaves nothing to wait for.
-  const canResend = !busy && (waitLeft === 0 || codeSpent);
+  const editPhone = (text: string) => {
+    setPhone(text);
+    if (endedSession !== null) dismiss();
+  };
+
+  const editCode = (next: string) => {
+    setCode(next);
+    // The message was about the code as it was.
+    if (error !== null) dismiss();
+  };
+
+  const waitLeft = wait === null ? 0 : secondsLeft(wait.until, loginClock.now());
+  const waitLabel = wait === null ? null : wait.refused ? LoginTexts.retryIn(waitLeft) : LoginTexts.resendIn(waitLeft);
 
   const verify = async () => {
-    await registry.read(authControllerProvider).verify(phone.trim(), code);
+    await registry.read(authControllerProvider).verify(number, code);
   };
 
   const action = codeSent
-    ? { label: 'Xác thực & vào app', onPress: busy || code.length < CODE_LENGTH ? undefined : () => void verify() }
-    : { label: 'Gửi mã OTP', onPress: busy ? undefined : () => void sendOtp() };
+    ? {
+        label: 'Xác thực & vào app',
+        onPress: busy || codeSpent || code.length < CODE_LENGTH ? undefined : () => void verify(),
+      }
+    : {
+        label: waitLabel ?? LoginTexts.send,
+        onPress: busy || wait !== null ? undefined : () => void sendOtp(),
+      };
 
   return (
     <SafeAreaView style={styles.screen} role="main">
@@ -78,17 +97,30 @@ export function LoginPage() {
             <Text style={taglineStyle}>Tìm xe ghép · đặt ghế nhanh</Text>
           </View>
           <View style={styles.afterHeader} />
-          <PhoneField value={phone} onChangeText={setPhone} disabled={busy} />
+          {endedSession !== null ? (
+            <>
+              <Text style={noticeStyle} role="status" accessibilityLiveRegion="polite" testID="login-session-ended">
+                {LoginTexts.sessionEnded}
+              </Text>
+              <View style={styles.afterNotice} />
+            </>
+          ) : null}
+          <PhoneField
+            value={phone}
+            onChangeText={editPhone}
+            onFocus={endedSession !== null ? dismiss : undefined}
+            disabled={busy}
+          />
           <View style={styles.afterPhone} />
           {codeSent ? (
             <>
-              <OtpField key={`${round}:${phone}`} length={CODE_LENGTH} onChanged={setCode} />
+              <OtpField key={`${round}:${phone}`} length={CODE_LENGTH} onChanged={editCode} />
               <View style={styles.codeGap} />
               <Text style={hintStyle}>Mã OTP gửi qua SMS</Text>
               <View style={styles.codeActions}>
                 <TextAction
-                  label={canResend || busy ? LoginTexts.resend : LoginTexts.resendIn(waitLeft)}
-                  onPress={canResend ? () => void sendOtp() : undefined}
+                  label={waitLabel ?? LoginTexts.resend}
+                  onPress={busy || wait !== null ? undefined : () => void sendOtp()}
                   testID="login-resend"
                 />
                 <TextAction
@@ -115,7 +147,7 @@ export function LoginPage() {
   );
 }
 
-/** Ticks once a second until `until` (a time in ms), then stops; answers the current time. */
+/** Redraws once a second until `until` (a time in ms), then stops; answers the current time. */
 function useClock(until: number): number {
   const [now, setNow] = useState(() => loginClock.now());
   useEffect(() => {
@@ -142,10 +174,12 @@ function TextAction({ label, onPress, testID }: { label: string; onPress?: () =>
 function PhoneField({
   value,
   onChangeText,
+  onFocus,
   disabled,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  onFocus?: () => void;
   disabled: boolean;
 }) {
   return (
@@ -155,6 +189,7 @@ function PhoneField({
       testID="login-phone"
       value={value}
       onChangeText={onChangeText}
+      onFocus={onFocus}
       editable={!disabled}
       disabled={disabled}
       keyboardType="phone-pad"
@@ -174,6 +209,7 @@ const hintStyle = [sized(AppTextStyles.meta, 11), { textAlign: 'center' as const
 const errorStyle = [colored(sized(AppTextStyles.body, 13), Palette.danger), { textAlign: 'center' as const }];
 const textActionStyle = colored(sized(AppTextStyles.body, 13), Palette.accent);
 const textActionOffStyle = colored(sized(AppTextStyles.body, 13), Palette.muted);
+const noticeStyle = [sized(AppTextStyles.body, 13), { textAlign: 'center' as const }];
 const phoneLabelStyle = sized(AppTextStyles.label, 12);
 const phoneTextStyle = sized(AppTextStyles.body, 15);
 
@@ -187,6 +223,7 @@ const styles = StyleSheet.create({
   afterTile: { height: Spacing.mdl },
   afterTitle: { height: Spacing.xxs },
   afterHeader: { height: Spacing.xxxl },
+  afterNotice: { height: Spacing.md },
   afterPhone: { height: Spacing.lg },
   codeGap: { height: Spacing.sm },
   afterError: { height: Spacing.md },

@@ -10,6 +10,7 @@ import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { failureOf } from '@/core/network/failures';
 import { useRootNavigation } from '@/core/router/route_params';
+import { useKeptState } from '@/core/router/screen_boundary';
 import { Palette } from '@/core/theme/app_colors';
 import { appTheme } from '@/core/theme/app_theme';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -78,12 +79,13 @@ export function FindPage() {
   const registry = useRegistry();
   const pages = useInfiniteQuery({ ...tripPagesOptions(registry, query ?? NO_SEARCH), enabled: query !== null });
   const loading = query !== null && pages.isPending;
-  const [origin, setOrigin] = useState('');
-  const [destination, setDestination] = useState('');
-  const [pickedDate, setPickedDate] = useState<Date | null>(null);
+  // Kept through a rebuild after a drawing failure, as the results are, so the two agree.
+  const [origin, setOrigin] = useKeptState('find.origin', '');
+  const [destination, setDestination] = useKeptState('find.destination', '');
+  const [pickedDate, setPickedDate] = useKeptState<Date | null>('find.date', null);
   // After a search the form folds to one line of what was searched, so the results get the room.
-  const [searched, setSearched] = useState<{ from: string; to: string } | null>(null);
-  const [folded, setFolded] = useState(false);
+  const [searched, setSearched] = useKeptState<{ from: string; to: string } | null>('find.searched', null);
+  const [folded, setFolded] = useKeptState('find.folded', false);
 
   // The latest drawn values, for actions that run after a wait (voice fill).
   const drawnRef = useLatest({ origin, destination, searchEnabled: !loading });
@@ -95,7 +97,7 @@ export function FindPage() {
       setFolded(true);
       void controller.search({ from: from.trim(), to: to.trim() });
     },
-    [controller],
+    [controller, setSearched, setFolded],
   );
 
   const search = useCallback(
@@ -118,7 +120,7 @@ export function FindPage() {
       }
       if (drawnRef.current.searchEnabled) runSearch(nextOrigin, nextDestination);
     },
-    [drawnRef, runSearch],
+    [drawnRef, runSearch, setOrigin, setDestination],
   );
 
   return (

@@ -11,7 +11,7 @@ import { Vi } from '@/core/l10n/vi';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
-import { AppTextField, GhostButton, LoadStateView, VelAppBar } from '@/core/theme/components';
+import { AppTextField, GhostButton, LoadStateView, minTouchSize, VelAppBar } from '@/core/theme/components';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { profileRepositoryProvider } from '@/features/profile/data/profile_repository_impl';
 import { Profile } from '@/features/profile/domain/profile';
@@ -239,11 +239,20 @@ function NameDialog({ request }: { request: NameRequest }) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          {/* Drawn 40 high; the touch area reaches 48. */}
-          <Button onPress={() => request.done(null)} textColor={Palette.accent} hitSlop={DIALOG_ACTION_SLOP}>
+          <Button
+            onPress={() => request.done(null)}
+            textColor={Palette.accent}
+            style={styles.dialogAction}
+            contentStyle={styles.dialogActionArea}
+          >
             {ProfileTexts.cancel}
           </Button>
-          <Button onPress={() => request.done(text.trim())} textColor={Palette.accent} hitSlop={DIALOG_ACTION_SLOP}>
+          <Button
+            onPress={() => request.done(text.trim())}
+            textColor={Palette.accent}
+            style={styles.dialogAction}
+            contentStyle={styles.dialogActionArea}
+          >
             {ProfileTexts.save}
           </Button>
         </Dialog.Actions>
@@ -256,11 +265,14 @@ const avatarSize = 96;
 const badgeSize = 30;
 const initialsStyle = colored(sized(AppTextStyles.display, 26), Palette.accent);
 
-// Dialog actions are drawn about 40×32; their touch areas reach 48.
-const DIALOG_ACTION_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
+// The toolkit draws a dialog action 40 high and as wide as its word; its content takes 48 × 48, a
+// real touch area in both builds, and the margin keeps the dialog's layout as it was.
+const dialogActionHeight = 40;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
+  dialogAction: { marginVertical: -(minTouchSize - dialogActionHeight) / 2 },
+  dialogActionArea: { minWidth: minTouchSize, minHeight: minTouchSize },
   body: { padding: 16, gap: 10 },
   avatarBox: { alignSelf: 'center', width: avatarSize, height: avatarSize, marginTop: 8 },
   avatar: {

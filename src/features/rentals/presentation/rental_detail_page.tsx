@@ -19,6 +19,10 @@ import { _distanceKm } from './rank_by_distance';
 import { RentalIcon, type RentalIconName } from './rental_icons';
 import { _RequestSheet } from './request_sheet';
 
+export const RentalDetailTexts = {
+  title: 'Chi tiết xe',
+} as const;
+
 export const _detailProvider = loaderFamily<number, RentalListing>('_detailProvider', (ref, id) =>
   ref.watch(rentalRepositoryProvider).get(id),
 );
@@ -44,7 +48,7 @@ export function RentalDetailPage({ id }: { id: number }) {
 
   return (
     <View style={styles.screen} role="main">
-      <VelAppBar title="Chi tiết xe" onBack={back} />
+      <VelAppBar title={RentalDetailTexts.title} onBack={back} />
       <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)}>
         {(listing) => <_Details listing={listing} distanceKm={_distanceKm(listing, position)} onRent={_openRequest} />}
       </LoadStateView>

@@ -14,7 +14,7 @@ import { VoiceFillButton } from '@/core/voice/voice_fill_button';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import type { RentalFilter } from '@/features/rentals/domain/rental_repository';
-import { _ChoiceChip } from './_choice_chip';
+import { _ChoiceChip, choiceChipReach } from './_choice_chip';
 import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
 import { _DistanceTag } from './_distance_tag';
@@ -24,6 +24,10 @@ import { _rankByDistance, type _Ranked } from './rank_by_distance';
 export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('_marketProvider', (ref, filter) =>
   ref.watch(rentalRepositoryProvider).marketplace(filter),
 );
+
+export const RentalsTexts = {
+  title: 'Thuê xe',
+} as const;
 
 const filters: readonly { label: string; value: RentalFilter }[] = [
   { label: 'Tất cả', value: '' },
@@ -50,7 +54,7 @@ export function RentalsPage() {
 
   return (
     <View style={styles.screen}>
-      <VelAppBar title="Thuê xe" />
+      <VelAppBar title={RentalsTexts.title} />
       <View style={styles.chips} role="radiogroup" aria-label="Loại thuê xe">
         {filters.map(({ label, value }) => (
           <_ChoiceChip
@@ -206,14 +210,15 @@ const priceText = colored(AppTextStyles.meta, Palette.accent);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
+  // The chips' touch areas take their share of the room above and below the faces.
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.md,
-    gap: Spacing.sm,
+    paddingTop: Spacing.md - choiceChipReach,
+    columnGap: Spacing.sm,
   },
-  voice: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.xxs },
+  voice: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md - choiceChipReach, paddingBottom: Spacing.xxs },
   list: { paddingTop: Spacing.sm },
   card: {
     flexDirection: 'row',

@@ -14,7 +14,7 @@ import { useMessageBar } from '@/core/theme/message_bar';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import type { DriveMode, RentalBasis } from '@/features/rentals/domain/rental_repository';
-import { _ChoiceChip } from './_choice_chip';
+import { _ChoiceChip, choiceChipReach } from './_choice_chip';
 
 export function _initialDriveMode(listing: RentalListing): DriveMode {
   return listing.allowsWithDriver ? 'with_driver' : 'self_drive';
@@ -178,7 +178,14 @@ const errorStyle = colored(AppTextStyles.meta, Palette.danger);
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm, paddingBottom: Spacing.xl, gap: Spacing.smd },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.xs },
+  // The chips' touch areas reach into the column's gaps, which keeps the faces where they were.
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: Spacing.sm,
+    marginTop: -choiceChipReach,
+    marginBottom: Spacing.xs - choiceChipReach,
+  },
   field: { marginBottom: Spacing.xs },
   total: { ...AppTextStyles.title, textAlign: 'right' },
 });
