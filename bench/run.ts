@@ -356,6 +356,7 @@ async function main(): Promise<void> {
         const ratio = (f: (r: ListRun & { serverMs: number }) => number) => m(n, f) / m(small, f);
         const firstCard = (r: ListRun) => r.firstCardMs;
         const backend = (r: ListRun) => r.backendMs;
+        const send = (r: ListRun) => r.sendMs;
         const server = (r: { serverMs: number }) => r.serverMs;
         const own = (r: ListRun) => r.firstCardMs - r.backendMs;
         const scroll = (r: ListRun) => r.scrollMs;
@@ -367,6 +368,13 @@ async function main(): Promise<void> {
             base: `${small}: ${ms(m(small, firstCard))}`,
             ratio: ratio(firstCard),
             budget: n === 2000 ? 1.5 : undefined,
+            load: l,
+          },
+          {
+            measure: '  of which the tap until the request leaves',
+            app: ms(m(n, send)),
+            base: `${small}: ${ms(m(small, send))}`,
+            ratio: ratio(send),
             load: l,
           },
           {

@@ -13,6 +13,8 @@ export interface TripRoute {
 export interface ListRun {
   /** From the tap on the search button to the first frame showing a trip card. */
   firstCardMs: number;
+  /** From the tap until the search request left the page. */
+  sendMs: number;
   /** Of that, from sending the search request until its answer was all in (backend and network). */
   backendMs: number;
   /** From the first scroll to the frame where the last card shows with the list at its end. */
@@ -91,15 +93,15 @@ export async function tripListRun(browser: Browser, webUrl: string, token: strin
     await page.getByText(SHELL_MARKER, { exact: true }).click();
     const handle = await page.waitForFunction(
       `(function (w) {
-        return w.card !== null && w.answered !== null && [w.card - w.tap, w.answered - w.sent];
+        return w.card !== null && w.answered !== null && [w.card - w.tap, w.answered - w.sent, w.sent - w.tap];
       })(window.__benchList)`,
       undefined,
       { timeout: 30_000, polling: 50 },
     );
-    const [firstCardMs, backendMs] = (await handle.jsonValue()) as [number, number];
+    const [firstCardMs, backendMs, sendMs] = (await handle.jsonValue()) as [number, number, number];
     const scrollMs = await scrollToEnd(page, route.ids[route.ids.length - 1]!);
     const heapBytes = await heapAfterGc(page);
-    return { firstCardMs, backendMs, scrollMs, heapBytes };
+    return { firstCardMs, sendMs, backendMs, scrollMs, heapBytes };
   } finally {
     await context.close();
   }

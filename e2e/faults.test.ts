@@ -302,7 +302,8 @@ function find(): Screen {
 
 function seatBooking(): Screen {
   const book = async (page: Page) => {
-    await exact(page.getByTestId('trip-detail-page'), 'Đặt ghế').click();
+    // "Đặt ghế", or "Đặt thêm ghế" once an earlier try went through.
+    await page.getByTestId('trip-detail-page').getByTestId('trip-book').click();
     await page.getByTestId('seat-sheet').getByRole('button', { name: 'Đặt ghế', exact: true }).click();
   };
   return {

@@ -165,6 +165,30 @@ describe('rentals', () => {
     ]);
   });
 
+  it('the vehicle page keeps the mode and distance of its card; the sheet totals the quantity', async () => {
+    const vios = (await market()).find((l) => l.vehicle_type === 'Vios')!;
+    const { page, tab } = await openRentals({ geolocation: QUAN_1 });
+    const card = tab.getByTestId(`rental-card-${vios.id}`);
+    await card.getByText('0 m', { exact: true }).waitFor();
+    await card.getByText('Có tài xế · Tự lái · Quận 1, TP. Hồ Chí Minh', { exact: true }).waitFor();
+    await card.click();
+
+    const detail = page.getByTestId('rental-detail');
+    await detail.getByText('Toyota Vios', { exact: true }).waitFor();
+    expect(await detail.getByTestId('rental-detail-mode').textContent()).toBe('Có tài xế · Tự lái');
+    expect(await detail.getByTestId('rental-detail-distance').textContent()).toBe('0 m');
+
+    await page.getByText('Thuê xe này', { exact: true }).click();
+    const sheet = page.getByTestId('rental-request-sheet');
+    const total = sheet.getByTestId('rental-total');
+    const reads = (text: string) => eventually(async () => expect(await total.textContent()).toBe(text));
+    await reads('1 ngày · 800.000₫');
+    await sheet.getByTestId('rental-quantity').fill('3');
+    await reads('3 ngày · 2.400.000₫');
+    await sheet.getByTestId('basis-hour').click();
+    await reads('3 giờ · 360.000₫');
+  });
+
   it('shows the server’s reason in the sheet and keeps it open', async () => {
     const phone = freshPhone();
     const page = await newPage();

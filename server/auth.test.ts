@@ -274,6 +274,7 @@ describe('settings from the environment', () => {
         VELIXA_LIMIT_WRONG_CODES: '20/2h',
         VELIXA_LIMIT_AUTH: '1000/1s',
         VELIXA_SESSION_DAYS: '7',
+        VELIXA_PAGE_SIZE: '20',
       }),
     ).toEqual({
       limits: {
@@ -282,6 +283,7 @@ describe('settings from the environment', () => {
         authPerAddress: { max: 1000, windowMs: 1000 },
       },
       sessionTtlMs: 7 * 86_400_000,
+      pageSize: 20,
     });
     expect(settingsFromEnv({})).toEqual({ limits: {} });
   });
@@ -292,6 +294,9 @@ describe('settings from the environment', () => {
     [{ VELIXA_LIMIT_AUTH: '0/1m' }, /VELIXA_LIMIT_AUTH/],
     [{ VELIXA_LIMIT_WRONG_CODES: '-1/1h' }, /VELIXA_LIMIT_WRONG_CODES/],
     [{ VELIXA_SESSION_DAYS: 'never' }, /VELIXA_SESSION_DAYS/],
+    [{ VELIXA_PAGE_SIZE: '0' }, /VELIXA_PAGE_SIZE/],
+    [{ VELIXA_PAGE_SIZE: '1001' }, /VELIXA_PAGE_SIZE/],
+    [{ VELIXA_PAGE_SIZE: '2.5' }, /VELIXA_PAGE_SIZE/],
   ])('refuses %j, naming the variable', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(name);
   });

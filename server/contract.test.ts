@@ -20,7 +20,7 @@ import { rewardOf } from '../src/features/referral/data/reward_balance';
 import { RentalRemote } from '../src/features/rentals/data/rental_remote';
 import { RentalListing } from '../src/features/rentals/domain/rental_listing';
 import { ParseRepositoryImpl } from '../src/features/voice/data/parse_repository_impl';
-import { DEMO_PHONE } from './seed';
+import { BUSY_ROUTE, DEMO_PHONE } from './seed';
 import { testApp, type TestApp } from './testing';
 
 // The browser build's platform, and the app's provider wiring left out: the
@@ -95,7 +95,7 @@ describe('the app against the local backend', () => {
 
     const before = (await new BookingRemote(client).myBookings()).map(Booking.fromJson);
     expect(before).toEqual([
-      expect.objectContaining({ id: reply.id, interestStatus: 'pending', contactPhone: '', seats: 1 }),
+      expect.objectContaining({ id: reply.id, tripId: trip.id, interestStatus: 'pending', contactPhone: '', seats: 1 }),
     ]);
     await t.json({ method: 'POST', url: `/__dev/interests/${reply.id}/accept` });
     const [after] = (await new BookingRemote(client).myBookings()).map(Booking.fromJson);
@@ -104,6 +104,25 @@ describe('the app against the local backend', () => {
       contactName: expect.any(String),
       contactPhone: expect.stringMatching(/^0\d+$/),
     });
+  });
+
+  it('pages a busy route: every trip once, page after page, until a short page', async () => {
+    await t.json({ method: 'POST', url: '/__dev/config', payload: { page_size: 7 } });
+    try {
+      const remote = new TripRemote(client);
+      const pages: PublicTrip[][] = [];
+      for (let page = 0; page < 20; page++) {
+        const trips = (await remote.search(BUSY_ROUTE.from, BUSY_ROUTE.to, page)).map(PublicTrip.fromJson);
+        pages.push(trips);
+        if (trips.length < 7) break;
+      }
+      expect(pages.map((p) => p.length)).toEqual([7, 7, 7, 7, 7, 7, 7, 7, 4]);
+      const ids = pages.flat().map((x) => x.id);
+      expect(new Set(ids).size).toBe(BUSY_ROUTE.trips);
+      expect(await remote.search(BUSY_ROUTE.from, BUSY_ROUTE.to, 9)).toEqual([]);
+    } finally {
+      await t.json({ method: 'POST', url: '/__dev/config', payload: { page_size: 50 } });
+    }
   });
 
   it('lists and fetches rental listings and sends a rental request', async () => {

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     dev: values.dev,
     seed: values.seed,
     bareUser: values['bare-user'],
-    pageSize: values['page-size'] ? Number(values['page-size']) : undefined,
+    pageSize: values['page-size'] ? Number(values['page-size']) : settings.pageSize,
     corsOrigins: values['cors-origin'],
     log: true,
   });

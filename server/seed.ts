@@ -87,6 +87,27 @@ export function seedTrips(rand: () => number, today: Date): NewTrip[] {
   return trips;
 }
 
+/** The one demo route with more trips than a page holds (50), so paging can be tried by hand. */
+export const BUSY_ROUTE = { from: 'Quận 3', to: 'Long An', trips: 60 } as const;
+
+export function seedBusyRoute(rand: () => number, today: Date): NewTrip[] {
+  return Array.from({ length: BUSY_ROUTE.trips }, (_, i) => {
+    const driver = DRIVERS[i % DRIVERS.length]!;
+    return {
+      from_loc: BUSY_ROUTE.from,
+      to_loc: BUSY_ROUTE.to,
+      trip_date: isoDate(today, 1 + (i % 28)),
+      time_window: WINDOWS[i % WINDOWS.length]!,
+      price: 130_000 + Math.round((rand() - 0.5) * 4) * 10_000,
+      seats_available: 1 + Math.floor(rand() * 4),
+      status: 'open',
+      type: i % 3 === 0 ? 'handoff' : 'seat',
+      driver_name: driver[0],
+      driver_phone: driver[1],
+    };
+  });
+}
+
 const img = (n: number) => `/images/vehicles/${n}.png`;
 
 export const MISSING_IMAGE_PATH = '/images/vehicles/missing.png';
@@ -339,6 +360,8 @@ export function seedDatabase(store: Store, today = new Date()): void {
     store.insertInterest(cancelledTrip, an.id, 1, 'cancelled');
     store.takeSeats(acceptedTrip, 1);
     store.insertInterest(acceptedTrip, an.id, 1, 'accepted');
+    // After the rest, with its own sequence, so the other trips keep their ids and figures.
+    for (const t of seedBusyRoute(prng(20240602), today)) store.insertTrip(t);
 
     const accepted = store.tripById(acceptedTrip)!;
     const notes = [

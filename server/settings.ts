@@ -45,6 +45,8 @@ export function parseRate(text: string): Rate {
 export interface EnvSettings {
   limits?: Partial<Limits>;
   sessionTtlMs?: number;
+  /** Trips (and notifications) per page. */
+  pageSize?: number;
 }
 
 const RATE_VARS: [keyof Limits, string][] = [
@@ -72,6 +74,12 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
     if (!Number.isFinite(n) || n <= 0 || n > 3650)
       throw new Error(`VELIXA_SESSION_DAYS: expected 0 to 3650 days, got "${days}"`);
     out.sessionTtlMs = Math.round(n * DAY);
+  }
+  const size = env.VELIXA_PAGE_SIZE;
+  if (size !== undefined && size !== '') {
+    if (!/^\d{1,4}$/.test(size.trim()) || Number(size) < 1 || Number(size) > 1000)
+      throw new Error(`VELIXA_PAGE_SIZE: expected 1 to 1000, got "${size}"`);
+    out.pageSize = Number(size);
   }
   return out;
 }

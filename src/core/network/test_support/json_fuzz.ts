@@ -105,7 +105,7 @@ export type FieldRule =
   | { key: string; kind: 'present' }
   /** Checked to be a text when present, not kept. */
   | { key: string; kind: 'checked-text' }
-  /** Only read as another rule's fallback. */
+  /** Read as another rule's fallback; kept as an integer when it holds one, else left out. */
   | { key: string; kind: 'spare-int' };
 
 export type Table = readonly FieldRule[];
@@ -169,8 +169,11 @@ export function expected(table: Table, input: unknown): Expected {
       case 'checked-text':
         if (!missing && typeof v !== 'string') return FAIL;
         break;
-      case 'spare-int':
+      case 'spare-int': {
+        const n = missing ? FAIL : int64(v);
+        out[rule.key] = n === FAIL ? undefined : n;
         break;
+      }
     }
   }
   return out;

@@ -20,6 +20,7 @@ import { Booking } from './booking';
 
 const asJson = (b: Booking) => ({
   id: b.id,
+  trip_id: b.tripId,
   from_loc: b.fromLoc,
   to_loc: b.toLoc,
   trip_date: b.tripDate,

@@ -61,6 +61,20 @@ describe('Booking.fromJson', () => {
   });
 
   it.each([
+    ['a number', { id: 5, trip_id: 42 }, 42],
+    ['a float, toward zero', { id: 5, trip_id: 42.9 }, 42],
+    ['the only id', { trip_id: 42 }, 42],
+    ['missing', { id: 5 }, undefined],
+    ['null', { id: 5, trip_id: null }, undefined],
+    ['text beside an "id"', { id: 5, trip_id: '42' }, undefined],
+    ['beyond 64 bits beside an "id"', { id: 5, trip_id: 1e30 }, undefined],
+  ])('keeps the trip of "trip_id" when it is %s', (_what, ids, tripId) => {
+    const b = Booking.fromJson({ ...base, ...ids });
+    expect(b.tripId).toBe(tripId);
+    expect('tripId' in b).toBe(tripId !== undefined);
+  });
+
+  it.each([
     ['neither "id" nor "trip_id"', { ...base }],
     ['"id" as text', { ...base, id: '7' }],
     ['"trip_id" as text', { ...base, trip_id: '42' }],

@@ -1,9 +1,11 @@
-import { asObject, optInt, optString, reqInt, reqString } from '@/core/network/json';
+import { asObject, DecodeError, optInt, optString, reqInt, reqString } from '@/core/network/json';
 
 /** One seat reservation of the rider, as the server lists it. */
 export interface Booking {
   /** The reservation's id, or its trip's when the server sends only "trip_id". */
   readonly id: number;
+  /** The trip reserved, when the server names it ("trip_id"). */
+  readonly tripId?: number;
   readonly fromLoc: string;
   readonly toLoc: string;
   /** As the server sends it; the empty text when absent. */
@@ -38,10 +40,23 @@ export namespace Booking {
     };
     const timeWindow = optString(o, 'time_window') ?? undefined;
     const type = optString(o, 'type') ?? undefined;
+    const tripId = optTripId(o);
     return {
       ...booking,
+      ...(tripId === undefined ? {} : { tripId }),
       ...(timeWindow === undefined ? {} : { timeWindow }),
       ...(type === undefined ? {} : { type }),
     };
+  }
+}
+
+// "trip_id" is extra information: a value that is no integer leaves the trip unknown rather
+// than failing a reservation that has its own "id".
+function optTripId(o: Readonly<Record<string, unknown>>): number | undefined {
+  try {
+    return optInt(o, 'trip_id') ?? undefined;
+  } catch (e) {
+    if (e instanceof DecodeError) return undefined;
+    throw e;
   }
 }

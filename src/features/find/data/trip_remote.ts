@@ -5,10 +5,9 @@ import { asArray, asObject, type JsonObject } from '@/core/network/json';
 export class TripRemote {
   constructor(private readonly client: ApiClient) {}
 
-  async search(from?: string | null, to?: string | null): Promise<JsonObject[]> {
-    // The screen shows the first page only (the server decides how many trips it holds).
+  async search(from?: string | null, to?: string | null, page = 0): Promise<JsonObject[]> {
     // Insertion order is the query's order: page first, then whichever place is given.
-    const params: Record<string, string | number> = { page: 0 };
+    const params: Record<string, string | number> = { page: Math.trunc(page) };
     if (from) params.from = from;
     if (to) params.to = to;
     const res = await this.client.get<unknown>('/public/trips', { params });

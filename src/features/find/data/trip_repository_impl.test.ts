@@ -14,14 +14,15 @@ const trip = (over: Record<string, unknown> = {}) => ({ id: 1, from_loc: 'Quận
 
 describe('TripRepositoryImpl.search', () => {
   it.each([
-    [undefined, undefined, '/public/trips?page=0'],
-    ['', '', '/public/trips?page=0'],
-    [null, null, '/public/trips?page=0'],
-    ['Quận 1', undefined, '/public/trips?page=0&from=Qu%E1%BA%ADn+1'],
-    [undefined, 'Bình Dương', '/public/trips?page=0&to=B%C3%ACnh+D%C6%B0%C6%A1ng'],
-    ['A&B=C', 'x y', '/public/trips?page=0&from=A%26B%3DC&to=x+y'],
-  ])('from %j to %j asks %s without the token', async (from, to, url) => {
-    await repo().search({ from, to });
+    [undefined, undefined, undefined, '/public/trips?page=0'],
+    ['', '', undefined, '/public/trips?page=0'],
+    [null, null, undefined, '/public/trips?page=0'],
+    ['Quận 1', undefined, undefined, '/public/trips?page=0&from=Qu%E1%BA%ADn+1'],
+    [undefined, 'Bình Dương', undefined, '/public/trips?page=0&to=B%C3%ACnh+D%C6%B0%C6%A1ng'],
+    ['A&B=C', 'x y', undefined, '/public/trips?page=0&from=A%26B%3DC&to=x+y'],
+    ['Quận 1', 'Long An', 2, '/public/trips?page=2&from=Qu%E1%BA%ADn+1&to=Long+An'],
+  ])('from %j to %j, page %j, asks %s without the token', async (from, to, page, url) => {
+    await repo().search({ from, to, page });
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'GET', url, auth: undefined });
   });

@@ -8,8 +8,8 @@ import { TripRemote } from './trip_remote';
 export class TripRepositoryImpl implements TripRepository {
   constructor(private readonly remote: TripRemote) {}
 
-  async search({ from, to }: TripSearch): Promise<PublicTrip[]> {
-    const rows = await this.remote.search(from, to);
+  async search({ from, to, page = 0 }: TripSearch): Promise<PublicTrip[]> {
+    const rows = await this.remote.search(from, to, page);
     return rows.map((row) => PublicTrip.fromJson(row));
   }
 

@@ -8,7 +8,8 @@ import { registryFor } from '@/test_support/backend_registry';
 import { deferred } from '@/test_support/promises';
 import { authControllerProvider, AuthStatus } from '@/features/auth';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
-import { findControllerProvider, FindState } from './find_controller';
+import { findControllerProvider, nextTripPage, TRIP_PAGES_KEY, tripPagesOptions } from './find_controller';
+import { PublicTrip } from '@/features/find/domain/public_trip';
 import { interestControllerProvider } from './interest_controller';
 
 const api = startLoopbackBackend({ otherwise: { json: [] } });
@@ -16,74 +17,57 @@ const api = startLoopbackBackend({ otherwise: { json: [] } });
 const registry = () => new ProviderRegistry({ overrides: [override(apiClientProvider, () => api.client())] });
 const trip = (id: number) => ({ id, from_loc: 'Quận 1', to_loc: 'Bình Dương' });
 
-/** Every state the controller announces, from its first one. */
-function watch(r: ProviderRegistry) {
-  const controller = r.read(findControllerProvider);
-  const states: FindState[] = [controller.state];
-  controller.subscribe(() => states.push(controller.state));
-  return { controller, states };
-}
+const trips = (ids: number[]) => ids.map(trip);
+const page = (n: number) => Array.from({ length: n }, (_, i) => PublicTrip.fromJson(trip(i + 1)));
 
-const summary = (s: FindState) => ({
-  loading: s.loading,
-  searched: s.searched,
-  ids: s.trips.map((t) => t.id),
-  error: s.error,
-});
-
-describe('FindState.copyWith', () => {
-  const base = new FindState(false, true, [], 'Mất kết nối');
-  it.each([
-    [{ loading: true }, { loading: true, searched: true, error: null }],
-    [
-      { loading: true, clearError: true },
-      { loading: true, searched: true, error: null },
-    ],
-    [
-      { loading: false, searched: false, error: 'Không tìm thấy' },
-      { loading: false, searched: false, error: 'Không tìm thấy' },
-    ],
-    [
-      { loading: false, error: 'Không tìm thấy', clearError: true },
-      { loading: false, searched: true, error: null },
-    ],
-  ])('%j', (args, expected) => {
-    expect(base.copyWith(args)).toMatchObject(expected);
+describe('nextTripPage', () => {
+  it.each<[string, number[], number | undefined]>([
+    ['a full first page asks for page 1', [50], 1],
+    ['a short first page still asks: nothing came before it', [3], 1],
+    ['an empty first page stops', [0], undefined],
+    ['a page as long as the one before goes on', [50, 50], 2],
+    ['a page shorter than the one before stops', [50, 20], undefined],
+    ['an empty later page stops', [50, 50, 0], undefined],
+    ['a page longer than the one before goes on', [20, 50], 2],
+  ])('%s', (_, sizes, next) => {
+    const pages = sizes.map(page);
+    expect(nextTripPage(pages[pages.length - 1]!, pages, sizes.length - 1)).toBe(next);
   });
 });
 
 describe('FindController.search', () => {
-  it('starts empty, shows loading, then the trips in server order', async () => {
-    api.reply(200, [trip(2), trip(1)]);
-    const { controller, states } = watch(registry());
-    await controller.search({ from: 'Quận 1', to: '' });
-    expect(states.map(summary)).toEqual([
-      { loading: false, searched: false, ids: [], error: null },
-      { loading: true, searched: false, ids: [], error: null },
-      { loading: false, searched: true, ids: [2, 1], error: null },
-    ]);
+  it('asks page 0 at once, before anybody draws the wait, and holds what was searched', async () => {
+    api.reply(200, trips([2, 1]));
+    const r = registry();
+    const controller = r.read(findControllerProvider);
+    expect(controller.state).toBeNull();
+    const done = controller.search({ from: 'Quận 1', to: '' });
+    await waitFor(() => expect(api.seen).toHaveLength(1));
     expect(api.seen[0]?.url).toBe('/public/trips?page=0&from=Qu%E1%BA%ADn+1');
+    expect(controller.state).toMatchObject({ from: 'Quận 1', to: '' });
+    await done;
+    const first = r.queryClient.getQueryData<{ pages: { id: number }[][] }>(
+      tripPagesOptions(r, controller.state!).queryKey,
+    );
+    expect(first?.pages.map((p) => p.map((t) => t.id))).toEqual([[2, 1]]);
   });
 
-  it.each([
-    ['the server text of a 404', () => api.reply(404, { error: 'Không có chuyến nào' }), 'Không có chuyến nào'],
-    ['the fixed text of a 409', () => api.reply(409, {}), 'Xung đột trạng thái'],
-    ['a lost connection', () => api.answer('drop'), 'Mất kết nối'],
-    ['an answer that is not a list', () => api.reply(200, { trips: [] }), 'Có lỗi xảy ra'],
-    ['one undecodable trip', () => api.reply(200, [trip(1), { id: 2 }]), 'Có lỗi xảy ra'],
-  ])('after a success, a failure shows %s and keeps the old trips behind it', async (_, fail, message) => {
-    const { controller, states } = watch(registry());
-    api.reply(200, [trip(7)]);
-    await controller.search({});
-    fail();
-    await controller.search({});
-    expect(states.slice(-2).map(summary)).toEqual([
-      { loading: true, searched: true, ids: [7], error: null },
-      { loading: false, searched: true, ids: [7], error: message },
-    ]);
-    api.reply(200, [trip(8)]);
-    await controller.search({});
-    expect(summary(controller.state)).toEqual({ loading: false, searched: true, ids: [8], error: null });
+  it("a new search, of the same places too, drops the last one's pages and starts from page 0", async () => {
+    const r = registry();
+    const controller = r.read(findControllerProvider);
+    api.reply(200, trips([7]));
+    await controller.search({ from: 'A' });
+    const before = controller.state!;
+    api.reply(200, trips([8]));
+    await controller.search({ from: 'A' });
+    // A new search object, so a page showing the old one draws again.
+    expect(controller.state).not.toBe(before);
+    expect(r.queryClient.getQueryCache().findAll({ queryKey: TRIP_PAGES_KEY })).toHaveLength(1);
+    const now = r.queryClient.getQueryData<{ pages: { id: number }[][] }>(
+      tripPagesOptions(r, controller.state!).queryKey,
+    );
+    expect(now?.pages.map((p) => p.map((t) => t.id))).toEqual([[8]]);
+    expect(api.seen.map((s) => s.url)).toEqual(['/public/trips?page=0&from=A', '/public/trips?page=0&from=A']);
   });
 
   it('is one controller for the whole run', () => {
@@ -124,25 +108,28 @@ describe('at the end of a sign-in', () => {
     await running;
 
     expect(auth.state.status).toBe(AuthStatus.loggedOut);
-    expect(summary(r.read(findControllerProvider).state)).toEqual(summary(FindState.initial));
+    expect(r.read(findControllerProvider).state).toBeNull();
+    expect(r.queryClient.getQueryCache().findAll({ queryKey: TRIP_PAGES_KEY })).toEqual([]);
     r.dispose();
   });
 });
 
 describe('InterestController.bookSeats', () => {
   it.each([
-    ['nothing on success', 201, { id: 301 }, null],
-    ['the server text on a conflict', 409, { error: 'Chỉ còn 1 ghế' }, 'Chỉ còn 1 ghế'],
-    ['the fixed text of a 409 without one', 409, 'oops', 'Xung đột trạng thái'],
-    ['the general text for a reply without id', 200, { ok: true }, 'Có lỗi xảy ra'],
+    ['the new interest on success', 201, { id: 301 }, { interestId: 301 }],
+    ['the server text on a conflict', 409, { error: 'Chỉ còn 1 ghế' }, { error: 'Chỉ còn 1 ghế' }],
+    ['the fixed text of a 409 without one', 409, 'oops', { error: 'Xung đột trạng thái' }],
+    ['the general text for a reply without id', 200, { ok: true }, { error: 'Có lỗi xảy ra' }],
   ])('returns %s', async (_, status, body, expected) => {
     api.reply(status, body);
-    await expect(registry().read(interestControllerProvider).bookSeats(17, 2)).resolves.toBe(expected);
+    await expect(registry().read(interestControllerProvider).bookSeats(17, 2)).resolves.toEqual(expected);
     expect(api.seen[0]).toMatchObject({ method: 'POST', url: '/public/trips/17/interest' });
   });
 
   it('never throws, even when the connection drops', async () => {
     api.answer('drop');
-    await expect(registry().read(interestControllerProvider).bookSeats(17, 1)).resolves.toBe('Mất kết nối');
+    await expect(registry().read(interestControllerProvider).bookSeats(17, 1)).resolves.toEqual({
+      error: 'Mất kết nối',
+    });
   });
 });

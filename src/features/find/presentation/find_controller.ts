@@ -1,45 +1,62 @@
-import { stateProvider, type Ref } from '@/core/di/provider_registry';
-import { failureOf } from '@/core/network/failures';
-import { Vi } from '@/core/l10n/vi';
+import { infiniteQueryOptions } from '@tanstack/react-query';
+
+import { ACCOUNT_KEY, stateProvider, type Ref } from '@/core/di/provider_registry';
 import { Store } from '@/core/state/observable';
 import { tripRepositoryProvider } from '@/features/find/data/trip_repository_impl';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 
-export class FindState {
-  static readonly initial = new FindState(false, false, [], null);
-
-  constructor(
-    readonly loading: boolean,
-    readonly searched: boolean,
-    readonly trips: readonly PublicTrip[],
-    readonly error: string | null,
-  ) {}
-
-  /** `error` is exactly the given one (none when left out) unless `clearError` wipes it. */
-  copyWith(args: { loading: boolean; searched?: boolean; error?: string | null; clearError?: boolean }): FindState {
-    return new FindState(
-      args.loading,
-      args.searched ?? this.searched,
-      this.trips,
-      args.clearError ? null : (args.error ?? null),
-    );
-  }
+/** One search the rider ran: the trimmed places. */
+export interface TripSearchQuery {
+  readonly from: string;
+  readonly to: string;
 }
 
-export class FindController extends Store<FindState> {
+/** The pages of every search; only the newest search's are kept. */
+export const TRIP_PAGES_KEY = [...ACCOUNT_KEY, 'trips', 'search'] as const;
+
+/**
+ * The page after the last one, or none. The server says nothing of how many pages there are,
+ * so paging stops at the first page that comes back empty or shorter than the one before.
+ */
+export function nextTripPage(
+  lastPage: readonly PublicTrip[],
+  pages: readonly (readonly PublicTrip[])[],
+  lastPageParam: number,
+): number | undefined {
+  if (lastPage.length === 0) return undefined;
+  const before = pages[pages.length - 2];
+  if (before !== undefined && lastPage.length < before.length) return undefined;
+  return lastPageParam + 1;
+}
+
+export function tripPagesOptions(ref: Pick<Ref, 'read'>, query: TripSearchQuery) {
+  return infiniteQueryOptions({
+    queryKey: [...TRIP_PAGES_KEY, { from: query.from, to: query.to }],
+    queryFn: ({ pageParam }) =>
+      ref.read(tripRepositoryProvider).search({ from: query.from, to: query.to, page: pageParam }),
+    initialPageParam: 0,
+    getNextPageParam: nextTripPage,
+  });
+}
+
+/** Holds the rider's current search (none before the first); its pages live in the query client. */
+export class FindController extends Store<TripSearchQuery | null> {
   constructor(private readonly ref: Ref) {
-    super(FindState.initial);
+    super(null);
   }
 
-  async search({ from, to }: { from?: string | null; to?: string | null } = {}): Promise<void> {
-    this.set(this.state.copyWith({ loading: true, clearError: true }));
-    try {
-      const trips = await this.ref.read(tripRepositoryProvider).search({ from, to });
-      this.set(new FindState(false, true, trips, null));
-    } catch (e) {
-      const failure = failureOf(e);
-      this.set(this.state.copyWith({ loading: false, searched: true, error: failure?.message ?? Vi.genericError }));
-    }
+  /**
+   * Starts a search: the last one's pages are dropped and page 0 is asked for at once, before
+   * any screen draws the wait. A search again for the same places starts from page 0 too: its
+   * old pages are gone from the client. Resolves when that page has come back (or failed).
+   */
+  search({ from, to }: { from?: string | null; to?: string | null } = {}): Promise<void> {
+    const query: TripSearchQuery = { from: from ?? '', to: to ?? '' };
+    const client = this.ref.registry.queryClient;
+    client.removeQueries({ queryKey: TRIP_PAGES_KEY });
+    const first = client.prefetchInfiniteQuery(tripPagesOptions(this.ref, query));
+    this.set(query);
+    return first;
   }
 }
 

@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { useWatch } from '@/core/di/registry_scope';
+import { useRegistry, useWatch } from '@/core/di/registry_scope';
 import { useLatest } from '@/core/hooks/use_latest';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
+import { failureOf } from '@/core/network/failures';
 import { useRootNavigation } from '@/core/router/route_params';
 import { useKeptState } from '@/core/router/screen_boundary';
 import { Palette } from '@/core/theme/app_colors';
@@ -16,11 +18,11 @@ import {
   AppTextField,
   EmptyState,
   ErrorRetry,
+  GhostButton,
   LoadingSpinner,
   PriceTag,
   PrimaryButton,
   RouteLabel,
-  SeatsBadge,
   TripTypePill,
   VelAppBar,
 } from '@/core/theme/components';
@@ -29,8 +31,9 @@ import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
 import type { ParsedFields } from '@/core/voice/voice_parser';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
-import { findControllerProvider, type FindState } from './find_controller';
+import { findControllerProvider, tripPagesOptions, type TripSearchQuery } from './find_controller';
 import { isoDay, searchWindow, tripIsOnDay } from './trip_day';
+import { TripSeatsBadge } from './trip_seats_badge';
 
 export const FindTexts = {
   title: 'Tìm xe',
@@ -67,9 +70,15 @@ export function voiceFieldText(value: unknown): string {
   return '';
 }
 
+// Drawn before the first search; its query is never run.
+const NO_SEARCH: TripSearchQuery = { from: '', to: '' };
+
 export function FindPage() {
   const controller = useWatch(findControllerProvider);
-  const state = controller.state;
+  const query = controller.state;
+  const registry = useRegistry();
+  const pages = useInfiniteQuery({ ...tripPagesOptions(registry, query ?? NO_SEARCH), enabled: query !== null });
+  const loading = query !== null && pages.isPending;
   // Kept through a rebuild after a drawing failure, as the results are, so the two agree.
   const [origin, setOrigin] = useKeptState('find.origin', '');
   const [destination, setDestination] = useKeptState('find.destination', '');
@@ -79,7 +88,7 @@ export function FindPage() {
   const [folded, setFolded] = useKeptState('find.folded', false);
 
   // The latest drawn values, for actions that run after a wait (voice fill).
-  const drawnRef = useLatest({ origin, destination, searchEnabled: !state.loading });
+  const drawnRef = useLatest({ origin, destination, searchEnabled: !loading });
 
   const runSearch = useCallback(
     (from: string, to: string) => {
@@ -121,7 +130,7 @@ export function FindPage() {
         origin={origin}
         destination={destination}
         pickedDate={pickedDate}
-        loading={state.loading}
+        loading={loading}
         onOrigin={setOrigin}
         onDestination={setDestination}
         onPickedDate={setPickedDate}
@@ -130,7 +139,7 @@ export function FindPage() {
         summary={folded && searched !== null ? searchSummary(searched.from, searched.to, pickedDate) : null}
         onUnfold={() => setFolded(false)}
       />
-      <Results state={state} pickedDate={pickedDate} onRetry={search} />
+      <Results pages={query === null ? null : pages} pickedDate={pickedDate} onRetry={search} />
     </View>
   );
 }
@@ -268,22 +277,53 @@ function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () 
   );
 }
 
-function Results({ state, pickedDate, onRetry }: { state: FindState; pickedDate: Date | null; onRetry: () => void }) {
+type TripPages = ReturnType<typeof useInfiniteQuery<readonly PublicTrip[]>>;
+
+/** `pages` is null before the first search. */
+function Results({
+  pages,
+  pickedDate,
+  onRetry,
+}: {
+  pages: TripPages | null;
+  pickedDate: Date | null;
+  onRetry: () => void;
+}) {
   const nav = useRootNavigation();
-  const trips = useMemo(
-    () => (pickedDate === null ? state.trips : state.trips.filter((t) => tripIsOnDay(t, pickedDate))),
-    [state.trips, pickedDate],
-  );
+  const loaded = pages?.data?.pages;
+  const trips = useMemo(() => {
+    const all = loaded?.flat() ?? [];
+    return pickedDate === null ? all : all.filter((t) => tripIsOnDay(t, pickedDate));
+  }, [loaded, pickedDate]);
   const open = useCallback((trip: PublicTrip) => nav.navigate('Trip', { trip }), [nav]);
   const renderItem = useCallback<ListRenderItem<PublicTrip>>(
     ({ item }) => <RiderTripCard trip={item} onPress={open} />,
     [open],
   );
 
-  if (state.loading) return <LoadingSpinner />;
-  if (state.error !== null) return <ErrorRetry message={state.error} onRetry={onRetry} />;
-  if (!state.searched) return <EmptyState title={FindTexts.emptyBefore} subtitle={FindTexts.emptyHint} />;
-  if (trips.length === 0) return <EmptyState title={FindTexts.emptyAfter} subtitle={FindTexts.emptyHint} />;
+  const pageFailed = pages?.isFetchNextPageError === true;
+  // A later page that failed waits for the rider's "Thử lại"; one on its way is never asked again.
+  const canAskMore = pages !== null && pages.hasNextPage && !pages.isFetching && !pageFailed;
+  const fetchNextPage = pages?.fetchNextPage;
+  const more = useCallback(() => {
+    if (canAskMore) void fetchNextPage?.({ cancelRefetch: false });
+  }, [canAskMore, fetchNextPage]);
+  const retryPage = useCallback(() => void fetchNextPage?.({ cancelRefetch: false }), [fetchNextPage]);
+  // With a day picked, the pages so far may hold none of it: look further without a scroll.
+  const lookFurther = loaded !== undefined && trips.length === 0 && canAskMore;
+  useEffect(() => {
+    if (lookFurther) more();
+  }, [lookFurther, more]);
+
+  if (pages === null) return <EmptyState title={FindTexts.emptyBefore} subtitle={FindTexts.emptyHint} />;
+  if (pages.isPending) return <LoadingSpinner />;
+  const failure = pages.error === null ? null : (failureOf(pages.error)?.message ?? Vi.genericError);
+  if (trips.length === 0) {
+    if (pageFailed) return <ErrorRetry message={failure ?? Vi.genericError} onRetry={retryPage} />;
+    if (failure !== null) return <ErrorRetry message={failure} onRetry={onRetry} />;
+    if (lookFurther || pages.isFetchingNextPage) return <LoadingSpinner />;
+    return <EmptyState title={FindTexts.emptyAfter} subtitle={FindTexts.emptyHint} />;
+  }
   return (
     <FlatList
       data={trips}
@@ -295,6 +335,20 @@ function Results({ state, pickedDate, onRetry }: { state: FindState; pickedDate:
       maxToRenderPerBatch={8}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
+      onEndReached={more}
+      onEndReachedThreshold={1}
+      ListFooterComponent={
+        pages.isFetchingNextPage ? (
+          <LoadingSpinner testID="find-more-loading" />
+        ) : pageFailed ? (
+          <View style={styles.foot} testID="find-more-failed">
+            <Text style={styles.footText} accessibilityLiveRegion="polite">
+              {failure ?? Vi.genericError}
+            </Text>
+            <GhostButton label={Vi.retry} onPress={retryPage} testID="find-more-retry" />
+          </View>
+        ) : undefined
+      }
       testID="find-results"
     />
   );
@@ -327,7 +381,7 @@ export const RiderTripCard = memo(function RiderTripCard({
       </View>
       <View style={styles.priceRow}>
         <PriceTag amount={trip.price} />
-        <SeatsBadge seats={trip.seatsAvailable} />
+        <TripSeatsBadge trip={trip} />
       </View>
     </Pressable>
   );
@@ -368,6 +422,8 @@ const styles = StyleSheet.create({
   dateHint: colored(dateText, Palette.muted),
   dateValue: colored(dateText, Palette.ink),
   list: { padding: Spacing.lg, gap: Spacing.md },
+  foot: { gap: Spacing.sm, paddingVertical: Spacing.sm },
+  footText: { ...AppTextStyles.body, textAlign: 'center' },
   card: {
     backgroundColor: Palette.surface,
     borderRadius: Radius.panel,

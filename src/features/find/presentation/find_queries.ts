@@ -1,16 +1,19 @@
 import { useRegistry } from '@/core/di/registry_scope';
 import { useWrite, type ShownAnswers } from '@/core/di/use_write';
-import { interestControllerProvider } from './interest_controller';
+import { interestControllerProvider, type BookingOutcome } from './interest_controller';
 
 // The rider's reservations (the bookings feature loads them under this key).
 const BOOKINGS_KEY = ['account', 'bookings'];
 
-/** Books `count` seats on the trip; answers null, or the reason the backend refused. */
-export function useSeatBooking(tripId: number, answers: ShownAnswers<number, string | null>) {
+/**
+ * Books `count` seats on the trip; answers the new reservation's id, or the reason the backend
+ * refused. Only a reservation made changes the rider's bookings.
+ */
+export function useSeatBooking(tripId: number, answers: ShownAnswers<number, BookingOutcome>) {
   const registry = useRegistry();
-  return useWrite<number, string | null>({
+  return useWrite<number, BookingOutcome>({
     write: (count) => registry.read(interestControllerProvider).bookSeats(tripId, count),
-    invalidates: (refused) => (refused === null ? [BOOKINGS_KEY] : []),
+    invalidates: (outcome) => ('interestId' in outcome ? [BOOKINGS_KEY] : []),
     ...answers,
   });
 }

@@ -12,6 +12,7 @@ import { drag } from '@/test_support/drag';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { deferred, quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
+import { bookingsControllerProvider } from '@/features/bookings';
 import { FindPage, FindTexts, searchSummary } from './find_page';
 import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 
@@ -271,6 +272,59 @@ describe('TripDetailPage', () => {
   const interestSent = () => waitFor(() => expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(true));
   const seatCount = () => screen.getByTestId('seat-count').props.children as number;
   const bookButtons = () => screen.getAllByText('Đặt ghế');
+  const bookingLoads = () => api.seen.filter((s) => s.method === 'GET' && s.url === '/me/interests').length;
+  const booking = (over: Record<string, unknown>) => ({
+    from_loc: 'Quận 1',
+    to_loc: 'Bình Dương',
+    interest_status: 'pending',
+    ...over,
+  });
+
+  it("shows the rider's seat-holding reservations on this trip and offers to book more", async () => {
+    api.on('GET', '/me/interests', {
+      json: [
+        booking({ id: 5, trip_id: 17, seats: 2, interest_status: 'accepted' }),
+        booking({ id: 6, trip_id: 17, seats: 1, interest_status: 'declined' }),
+        booking({ id: 7, trip_id: 17, seats: 1, interest_status: 'cancelled' }),
+        booking({ id: 8, trip_id: 99, seats: 3 }),
+        booking({ id: 17, seats: 4 }),
+      ],
+    });
+    await openTrip();
+    const shown = await screen.findAllByTestId('trip-reservation');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toHaveTextContent('Bạn đã đặt 2 ghếĐÃ NHẬN');
+    expect(within(shown[0]!).getByText('ĐÃ NHẬN')).toBeTruthy();
+    expect(screen.getByTestId('trip-book')).toHaveTextContent(TripDetailTexts.bookMore);
+  });
+
+  it('shows a booking it made at once, then reloads the bookings, which list it once', async () => {
+    await openTrip();
+    await waitFor(() => expect(bookingLoads()).toBe(1));
+    expect(screen.getByTestId('trip-book')).toHaveTextContent('Đặt ghế');
+    expect(screen.queryByTestId('trip-reservation')).toBeNull();
+    const reload = deferred();
+    api.on('GET', '/me/interests', { json: [booking({ id: 301, trip_id: 17, seats: 2 })], after: reload.promise });
+    api.on('POST', '/public/trips/17/interest', { status: 201, json: { id: 301 } });
+    fireEvent.press(screen.getByTestId('trip-book'));
+    await sheetOpen();
+    fireEvent.press(screen.getByLabelText('Thêm một ghế'));
+    fireEvent.press(screen.getByTestId('seat-sheet-book'));
+
+    // Known before the reload answers.
+    expect(await screen.findByText('Bạn đã đặt 2 ghế')).toBeTruthy();
+    expect(screen.getByTestId('trip-book')).toHaveTextContent(TripDetailTexts.bookMore);
+    await waitFor(() => expect(bookingLoads()).toBe(2));
+    reload.resolve();
+    await waitFor(() =>
+      expect(registry.loadState(bookingsControllerProvider)).toMatchObject({
+        status: 'data',
+        reloading: false,
+        value: [expect.objectContaining({ id: 301, tripId: 17 })],
+      }),
+    );
+    expect(screen.getAllByTestId('trip-reservation')).toHaveLength(1);
+  });
 
   it('shows the trip and books seats with the stepper, leaving its figures as they were', async () => {
     await openTrip();
@@ -346,6 +400,9 @@ describe('TripDetailPage', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: Palette.danger });
     const interest = api.seen.find((s) => s.url === '/public/trips/17/interest');
     expect(JSON.parse(interest!.body)).toEqual({ seats: 1 });
+    // Nothing was booked: the bookings are not asked for again, and the button still reads "Đặt ghế".
+    expect(bookingLoads()).toBe(1);
+    expect(screen.getByTestId('trip-book')).toHaveTextContent('Đặt ghế');
   });
 
   it('shows nothing when the session ended while the booking was out', async () => {
@@ -382,6 +439,9 @@ describe('TripDetailPage', () => {
     async (over) => {
       await openTrip({ ...over, time_window: null, trip_date: null });
       expect(screen.queryByText('Đặt ghế')).toBeNull();
+      // The badge and the button agree: no seat is offered.
+      expect(screen.getAllByText('Hết ghế')).toHaveLength(2);
+      expect(screen.queryByText(/^còn/)).toBeNull();
       fireEvent.press(screen.getAllByText('Hết ghế').at(-1)!);
       expect(screen.queryByTestId('seat-sheet')).toBeNull();
       // No time window, no row for it; no date, an empty "Ngày" value.

@@ -3,16 +3,18 @@ import { failureOf } from '@/core/network/failures';
 import { Vi } from '@/core/l10n/vi';
 import { tripRepositoryProvider } from '@/features/find/data/trip_repository_impl';
 
+/** A reservation made (with the server's id for it), or the text to show. */
+export type BookingOutcome = { readonly interestId: number } | { readonly error: string };
+
 export class InterestController {
   constructor(private readonly ref: Ref) {}
 
-  /** Null on success, else the text to show. Never throws. */
-  async bookSeats(tripId: number, seats: number): Promise<string | null> {
+  /** Never throws. */
+  async bookSeats(tripId: number, seats: number): Promise<BookingOutcome> {
     try {
-      await this.ref.read(tripRepositoryProvider).expressInterest(tripId, seats);
-      return null;
+      return { interestId: await this.ref.read(tripRepositoryProvider).expressInterest(tripId, seats) };
     } catch (e) {
-      return failureOf(e)?.message ?? Vi.genericError;
+      return { error: failureOf(e)?.message ?? Vi.genericError };
     }
   }
 }

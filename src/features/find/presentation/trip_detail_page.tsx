@@ -1,26 +1,28 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { signInScopeProvider } from '@/core/di/providers';
-import { useRegistry } from '@/core/di/registry_scope';
+import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import {
+  InterestStatusPill,
   PriceTag,
   PrimaryButton,
   RouteLabel,
-  SeatsBadge,
   SectionHeader,
   TripTypePill,
   VelAppBar,
 } from '@/core/theme/components';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { useRootNavigation } from '@/core/router/route_params';
+import { bookingsControllerProvider, type Booking } from '@/features/bookings';
 import { PublicTrip } from '@/features/find/domain/public_trip';
 import { BookSeatsSheet } from './book_seats_sheet';
 import { useSeatBooking } from './find_queries';
+import { TripSeatsBadge } from './trip_seats_badge';
 
 export const TripDetailTexts = {
   title: 'Chi tiết chuyến',
@@ -30,7 +32,39 @@ export const TripDetailTexts = {
   seatPrice: 'Giá ghế',
   driverPhoneNote: 'SĐT tài xế hiện sau khi tài xế nhận đặt ghế',
   booked: 'Đã đặt ghế · chờ tài xế nhận',
+  bookMore: 'Đặt thêm ghế',
+  reserved: (seats: number) => `Bạn đã đặt ${seats} ${Vi.seats}`,
 } as const;
+
+/** One of the rider's reservations on the trip shown. */
+interface Reservation {
+  /** The reservation's id on the server, when known. */
+  readonly id: number;
+  readonly seats: number;
+  readonly status: string;
+}
+
+// Declined and cancelled reservations hold no seat: the rider may book as if new.
+const HOLDS_SEATS = new Set(['pending', 'accepted']);
+
+/**
+ * The rider's live reservations on `tripId`: those the bookings list knows, then those made here
+ * that it does not know yet (it reloads after a booking).
+ */
+export function tripReservations(
+  tripId: number,
+  bookings: readonly Booking[] | null,
+  madeHere: readonly { readonly id: number; readonly seats: number }[],
+): Reservation[] {
+  const listed = bookings ?? [];
+  const known = new Set(listed.map((b) => b.id));
+  return [
+    ...listed
+      .filter((b) => b.tripId === tripId && HOLDS_SEATS.has(b.interestStatus))
+      .map((b) => ({ id: b.id, seats: b.seats, status: b.interestStatus })),
+    ...madeHere.filter((m) => !known.has(m.id)).map((m) => ({ id: m.id, seats: m.seats, status: 'pending' })),
+  ];
+}
 
 interface OpenSheet {
   readonly max: number;
@@ -47,12 +81,17 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
   const registry = useRegistry();
   const messageBar = useMessageBar();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [madeHere, setMadeHere] = useState<readonly { id: number; seats: number }[]>([]);
+  const bookings = useLoad(bookingsControllerProvider);
   // A reservation on its way: the button shows it and takes no second one.
+  // The new ticket is on the bookings tab when the rider goes there; a refusal changed nothing.
   const reservation = useSeatBooking(trip.id, {
     // A session that ended meanwhile aborted the request; its rider is no longer here to tell.
-    onShownSuccess: (error) => {
-      if (error === null) messageBar.show(TripDetailTexts.booked, { background: Palette.secondary });
-      else messageBar.show(error, { background: Palette.danger });
+    onShownSuccess: (outcome, count) => {
+      if ('interestId' in outcome) {
+        setMadeHere((made) => [...made, { id: outcome.interestId, seats: count }]);
+        messageBar.show(TripDetailTexts.booked, { background: Palette.secondary });
+      } else messageBar.show(outcome.error, { background: Palette.danger });
     },
   });
   const { run: reserve } = reservation;
@@ -78,6 +117,8 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
     reserve(count);
   }, [askSeats, registry, reserve, trip.seatsAvailable, trip.price]);
 
+  const listed = bookings.status === 'data' ? bookings.value : null;
+  const reservations = useMemo(() => tripReservations(trip.id, listed, madeHere), [trip.id, listed, madeHere]);
   const bookable = PublicTrip.isBookable(trip);
   const hasWindow = trip.timeWindow !== undefined && trip.timeWindow !== '';
 
@@ -89,7 +130,7 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
           <RouteLabel origin={trip.fromLoc} destination={trip.toLoc} large />
           <View style={styles.pills}>
             <TripTypePill type={trip.type} />
-            <SeatsBadge seats={trip.seatsAvailable} />
+            <TripSeatsBadge trip={trip} />
           </View>
         </View>
         <SectionHeader title={TripDetailTexts.title} />
@@ -100,8 +141,14 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
           <PriceRow price={trip.price} />
         </View>
         <Text style={styles.note}>{TripDetailTexts.driverPhoneNote}</Text>
+        {reservations.map((r) => (
+          <View key={r.id} style={styles.reservation} testID="trip-reservation">
+            <Text style={styles.reservationText}>{TripDetailTexts.reserved(r.seats)}</Text>
+            <InterestStatusPill status={r.status} />
+          </View>
+        ))}
         <PrimaryButton
-          label={bookable ? Vi.bookSeats : Vi.noSeats}
+          label={bookable ? (reservations.length > 0 ? TripDetailTexts.bookMore : Vi.bookSeats) : Vi.noSeats}
           onPress={bookable ? () => void book() : undefined}
           busy={reservation.busy}
           testID="trip-book"
@@ -163,4 +210,17 @@ const styles = StyleSheet.create({
   lastRow: { borderBottomWidth: 0 },
   rowValue: { ...AppTextStyles.title, flexShrink: 1, textAlign: 'right' },
   note: AppTextStyles.meta,
+  reservation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    backgroundColor: Palette.surface,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: Palette.line,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  reservationText: { ...AppTextStyles.body, flexShrink: 1 },
 });

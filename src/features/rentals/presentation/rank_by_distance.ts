@@ -8,20 +8,21 @@ export interface _Ranked {
   readonly distanceKm: number | null;
 }
 
+/** Kilometres from the phone to the listing's base, or null when either end is unknown. */
+export function _distanceKm(listing: RentalListing, position: GeoPosition | null): number | null {
+  const { baseLat, baseLng } = listing;
+  if (position === null || baseLat === null || baseLng === null) return null;
+  const km = haversineKm(position.latitude, position.longitude, baseLat, baseLng);
+  // Coordinates far outside the globe can make the formula give NaN: no usable distance.
+  return Number.isFinite(km) ? km : null;
+}
+
 /**
  * Nearest first; listings without a distance last. The sort is stable, so ties and an
  * unknown position keep the server's order. The given list is left untouched.
  */
 export function _rankByDistance(listings: readonly RentalListing[], position: GeoPosition | null): _Ranked[] {
-  const ranked = listings.map((listing): _Ranked => {
-    const { baseLat, baseLng } = listing;
-    const km =
-      position !== null && baseLat !== null && baseLng !== null
-        ? haversineKm(position.latitude, position.longitude, baseLat, baseLng)
-        : null;
-    // Coordinates far outside the globe can make the formula give NaN: no usable distance.
-    return { listing, distanceKm: km !== null && Number.isFinite(km) ? km : null };
-  });
+  const ranked = listings.map((listing): _Ranked => ({ listing, distanceKm: _distanceKm(listing, position) }));
   return ranked.sort((x, y) => {
     if (x.distanceKm === null) return y.distanceKm === null ? 0 : 1;
     if (y.distanceKm === null) return -1;

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { startLoopbackBackend, type Answer, type SeenRequest } from '@/test_support/loopback_backend';
 import { deferred, quiet } from '@/test_support/promises';
 import { renderRentals } from '@/features/rentals/test_support/render_rentals';
-import { _parseQuantity } from './request_sheet';
+import { RentalListing } from '@/features/rentals/domain/rental_listing';
+import { _parseQuantity, _rentalTotal } from './request_sheet';
 
 const full = {
   id: 42,
@@ -61,12 +62,18 @@ describe('RentalDetailPage', () => {
     expect(screen.queryByTestId('rental-detail-photo')).toBeNull();
   });
 
-  it('shows only the label, the price line, the seats and the button for a bare listing', async () => {
+  it('shows only the label, the price line, the mode, the seats and the button for a bare listing', async () => {
     await openDetail({ id: 5 });
     const column = within(screen.getByTestId('rental-detail'));
     expect(column.queryByTestId('rental-detail-photo')).toBeNull();
     const texts = column.UNSAFE_queryAllByType(Text).map((t) => t.props.children);
-    expect(texts.filter((t) => typeof t === 'string')).toEqual(['Xe cho thuê', '', '0 chỗ', 'Thuê xe này']);
+    expect(texts.filter((t) => typeof t === 'string')).toEqual([
+      'Xe cho thuê',
+      '',
+      'Có tài xế · Tự lái',
+      '0 chỗ',
+      'Thuê xe này',
+    ]);
   });
 
   it('shows one message when the listing cannot be loaded, and retries', async () => {
@@ -101,6 +108,19 @@ describe('_RequestSheet', () => {
     await waitFor(() => expect(requests()).toHaveLength(1));
     expect(requests()[0]!.url).toBe('/rentals/7/requests');
     expect(requests()[0]!.body).toBe(`{"drive_mode":"${sent}","basis":"day","quantity":1}`);
+  });
+
+  it('names what the quantity counts and totals it as the basis and quantity change', async () => {
+    await openDetail({ ...full, price_per_hour: 150000 });
+    await openSheet();
+    const total = () => screen.getByTestId('rental-total');
+    expect(total()).toHaveTextContent('1 ngày · 900.000₫');
+    fireEvent.changeText(screen.getByTestId('rental-quantity'), '3');
+    expect(total()).toHaveTextContent('3 ngày · 2.700.000₫');
+    fireEvent.press(screen.getByTestId('basis-hour'));
+    expect(total()).toHaveTextContent('3 giờ · 450.000₫');
+    fireEvent.press(screen.getByTestId('basis-trip'));
+    expect(total()).toHaveTextContent('3 chuyến · 3.600.000₫');
   });
 
   it('sends the chosen request, closes and confirms', async () => {
@@ -174,6 +194,19 @@ describe('_RequestSheet', () => {
     expect(screen.queryByText('Trùng lịch')).toBeNull();
     expect(screen.queryByText('Đã gửi yêu cầu thuê')).toBeNull();
     expect(requests()).toHaveLength(1);
+  });
+});
+
+describe('_rentalTotal', () => {
+  const listing = RentalListing.fromJson({ id: 1, price_per_day: 500000, price_per_hour: 60000 });
+  it.each([
+    ['day', 3, '3 ngày · 1.500.000₫'],
+    ['hour', 2, '2 giờ · 120.000₫'],
+    ['trip', 2, '2 chuyến'],
+    ['day', 0, '0 ngày · 0₫'],
+    ['day', 2 ** 52, `${2 ** 52} ngày`],
+  ] as const)('%s × %p reads %p', (basis, quantity, text) => {
+    expect(_rentalTotal(listing, basis, quantity)).toBe(text);
   });
 });
 

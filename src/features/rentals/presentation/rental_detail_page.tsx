@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { loaderFamily } from '@/core/di/provider_registry';
 import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { Vi } from '@/core/l10n/vi';
+import { currentPositionProvider } from '@/core/location/location_service';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -12,6 +13,9 @@ import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import { _RemoteImage } from './_remote_image';
+import { _DistanceTag } from './_distance_tag';
+import { _modeText } from './mode_text';
+import { _distanceKm } from './rank_by_distance';
 import { RentalIcon, type RentalIconName } from './rental_icons';
 import { _RequestSheet } from './request_sheet';
 
@@ -28,6 +32,9 @@ export function RentalDetailPage({ id }: { id: number }) {
   const registry = useRegistry();
   const detail = useMemo(() => _detailProvider(id), [id]);
   const state = useLoad(detail);
+  // The position the list was ranked by, if it was: read, never asked for (no prompt from here).
+  const shownPosition = registry.loadState(currentPositionProvider);
+  const position = shownPosition.status === 'data' ? shownPosition.value : null;
   // A fresh key per opening, so a reopened sheet starts from its initial choices.
   const [sheet, setSheet] = useState<{ listing: RentalListing; key: number } | null>(null);
 
@@ -43,14 +50,22 @@ export function RentalDetailPage({ id }: { id: number }) {
     <View style={styles.screen} role="main">
       <VelAppBar title={RentalDetailTexts.title} onBack={back} />
       <LoadStateView state={state} errorText={Vi.listLoadFailed} onRetry={() => registry.invalidate(detail)}>
-        {(listing) => <_Details listing={listing} onRent={_openRequest} />}
+        {(listing) => <_Details listing={listing} distanceKm={_distanceKm(listing, position)} onRent={_openRequest} />}
       </LoadStateView>
       {sheet !== null ? <_RequestSheet key={sheet.key} listing={sheet.listing} onClosed={sheetClosed} /> : null}
     </View>
   );
 }
 
-function _Details({ listing, onRent }: { listing: RentalListing; onRent: (listing: RentalListing) => void }) {
+function _Details({
+  listing,
+  distanceKm,
+  onRent,
+}: {
+  listing: RentalListing;
+  distanceKm: number | null;
+  onRent: (listing: RentalListing) => void;
+}) {
   return (
     <ScrollView testID="rental-detail" contentContainerStyle={styles.column}>
       <_RemoteImage
@@ -61,6 +76,13 @@ function _Details({ listing, onRent }: { listing: RentalListing; onRent: (listin
       />
       <Text style={nameStyle}>{listing.vehicleLabel}</Text>
       <Text style={priceStyle}>{listing.priceLabel}</Text>
+      {/* As the list card words them. */}
+      <View style={styles.modeRow}>
+        <Text testID="rental-detail-mode" style={AppTextStyles.meta}>
+          {_modeText(listing)}
+        </Text>
+        {distanceKm !== null ? <_DistanceTag km={distanceKm} testID="rental-detail-distance" /> : null}
+      </View>
       {listing.baseLocation !== '' ? _row('place', listing.baseLocation) : null}
       {_row('seat', `${listing.vehicleSeats} chỗ`)}
       {listing.note !== '' ? <Text style={AppTextStyles.body}>{listing.note}</Text> : null}
@@ -89,6 +111,7 @@ const styles = StyleSheet.create({
   column: { padding: Spacing.lg, gap: Spacing.smd },
   photo: { width: '100%', height: 200, borderRadius: Radius.card },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
   rowText: { flex: 1 },
   action: { marginTop: Spacing.sm },
 });

@@ -202,12 +202,26 @@ describe('RentalsPage', () => {
     expect(within(screen.getByTestId('rental-card-1')).getByTestId('rental-thumb-placeholder')).toBeTruthy();
   });
 
+  it('the vehicle page keeps the mode and distance its card showed; none without a position', async () => {
+    await start(
+      (req) => (req.url === '/public/rentals/3' ? { json: market[2] } : marketReply(req)),
+      fakeLocation(async () => here),
+    );
+    await waitFor(() => expect(cardIds()).toEqual([3, 2, 1]));
+    fireEvent.press(screen.getByTestId('rental-card-3'));
+    expect(await screen.findByText('Kia Morning')).toBeTruthy();
+    expect(screen.getByTestId('rental-detail-mode')).toHaveTextContent('Có tài xế');
+    expect(screen.getByTestId('rental-detail-distance')).toHaveTextContent('400 m');
+  });
+
   it('opens the vehicle page for the tapped card and comes back to the list', async () => {
     await start((req) => (req.url === '/public/rentals/3' ? { json: market[2] } : marketReply(req)));
     await waitFor(() => expect(cardIds()).toEqual([1, 2, 3]));
     fireEvent.press(screen.getByTestId('rental-card-3'));
     expect(await screen.findByText('Chi tiết xe')).toBeTruthy();
     expect(await screen.findByText('Kia Morning')).toBeTruthy();
+    expect(screen.getByTestId('rental-detail-mode')).toHaveTextContent('Có tài xế');
+    expect(screen.queryByTestId('rental-detail-distance')).toBeNull();
     fireEvent.press(screen.getByLabelText('Quay lại'));
     await waitFor(() => expect(screen.queryByText('Chi tiết xe') === null).toBe(true));
     expect(cardIds()).toEqual([1, 2, 3]);

@@ -17,6 +17,8 @@ import type { RentalFilter } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip, choiceChipReach } from './_choice_chip';
 import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
+import { _DistanceTag } from './_distance_tag';
+import { _modeText } from './mode_text';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
 
 export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('rentals/market', (ref, filter) =>
@@ -145,14 +147,9 @@ const _Ranking = memo(function Ranking({
 // A server may list one id twice; the index keeps every card's key distinct.
 const keyOf = (item: _Ranked, index: number) => `${item.listing.id}:${index}`;
 
-/** "Có tài xế · Tự lái" only for "both"; an unknown mode reads "Có tài xế". */
+/** The mode text, then the base location when there is one. */
 export function _modeLine(listing: RentalListing): string {
-  const mode =
-    listing.mode === 'both'
-      ? `${Vi.withDriver}${Vi.sep}${Vi.selfDrive}`
-      : listing.allowsSelfDrive
-        ? Vi.selfDrive
-        : Vi.withDriver;
+  const mode = _modeText(listing);
   return listing.baseLocation === '' ? mode : `${mode}${Vi.sep}${listing.baseLocation}`;
 }
 
@@ -178,14 +175,7 @@ const _ListingCard = memo(function ListingCard({
           <Text numberOfLines={1} style={[AppTextStyles.route, styles.title]}>
             {listing.vehicleLabel}
           </Text>
-          {distanceKm !== null ? (
-            <View style={styles.distance}>
-              <RentalIcon name="nearMe" size={12} color={Palette.secondary} />
-              <Text testID="rental-distance" style={distanceText}>
-                {Vi.distanceKm(distanceKm)}
-              </Text>
-            </View>
-          ) : null}
+          {distanceKm !== null ? <_DistanceTag km={distanceKm} testID="rental-distance" /> : null}
         </View>
         <Text numberOfLines={1} style={priceText}>
           {listing.priceLabel}
@@ -216,7 +206,6 @@ const _Thumb = memo(function Thumb({ url }: { url: string }) {
   );
 });
 
-const distanceText = colored(AppTextStyles.meta, Palette.secondary);
 const priceText = colored(AppTextStyles.meta, Palette.accent);
 
 const styles = StyleSheet.create({
@@ -246,7 +235,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: Spacing.xxs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   title: { flex: 1 },
-  distance: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   thumb: { width: THUMB, height: THUMB, borderRadius: Radius.button },
   placeholder: { backgroundColor: Palette.accentSoft, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { Vi } from '@/core/l10n/vi';
 import { serverErrorText } from '@/core/network/failures';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
-import { AppTextField, BottomSheet, PrimaryButton } from '@/core/theme/components';
+import { AppTextField, BottomSheet, PriceTag, PrimaryButton } from '@/core/theme/components';
 import { Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
@@ -34,6 +34,25 @@ const bases: readonly { label: string; value: RentalBasis }[] = [
 ];
 
 export const rentalRequestSent = 'Đã gửi yêu cầu thuê';
+
+const UNITS: Readonly<Record<RentalBasis, string>> = { day: 'ngày', trip: 'chuyến', hour: 'giờ' };
+
+function basisPrice(listing: RentalListing, basis: RentalBasis): number | null {
+  if (basis === 'day') return listing.pricePerDay;
+  if (basis === 'trip') return listing.pricePerTrip;
+  return listing.pricePerHour;
+}
+
+/**
+ * The sheet's total line for the quantity as it will be sent: "3 ngày · 1.500.000₫". Without a
+ * price for the basis (or past what can be counted exactly) it names the quantity only.
+ */
+export function _rentalTotal(listing: RentalListing, basis: RentalBasis, quantity: number): string {
+  const counted = `${quantity} ${UNITS[basis]}`;
+  const price = basisPrice(listing, basis);
+  if (price === null || !Number.isSafeInteger(quantity * price)) return counted;
+  return `${counted}${Vi.sep}${PriceTag.format(quantity * price)}`;
+}
 
 export const _RequestSheet = memo(function RequestSheet({
   listing,
@@ -130,6 +149,10 @@ export const _RequestSheet = memo(function RequestSheet({
           style={styles.field}
         />
 
+        <Text style={styles.total} testID="rental-total" accessibilityLiveRegion="polite">
+          {_rentalTotal(listing, basis, _parseQuantity(quantityText))}
+        </Text>
+
         {errorText !== null ? (
           <Text testID="rental-request-error" accessibilityLiveRegion="polite" style={errorStyle}>
             {errorText}
@@ -160,4 +183,5 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.xs - choiceChipReach,
   },
   field: { marginBottom: Spacing.xs },
+  total: { ...AppTextStyles.title, textAlign: 'right' },
 });
