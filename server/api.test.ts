@@ -19,6 +19,9 @@ describe('trip search', () => {
     ['?page=0&from=thu%20duc', (x: any) => x.from_loc === 'Thủ Đức'],
     ['?page=0&from=mien%20dong', (x: any) => x.from_loc === 'Bến xe Miền Đông'],
     ['?page=0&to=%C4%91a%20nang', (x: any) => x.to_loc === 'Đà Nẵng'], // "đa nang": đ folds to d
+    // A no-break space, an ideographic space, a tab and a line break read as one space.
+    ['?page=0&from=quan%C2%A01&to=vung%E3%80%80tau', (x: any) => x.from_loc === 'Quận 1' && x.to_loc === 'Vũng Tàu'],
+    ['?page=0&from=thu%09%0Aduc', (x: any) => x.from_loc === 'Thủ Đức'],
   ])('%s matches whatever the marks and case', async (query, wanted) => {
     const found = await trips(query);
     expect(found.length).toBeGreaterThan(0);
@@ -390,6 +393,11 @@ describe('the rider’s own data', () => {
       expect((await setPhoto(a, 'https://example.com/a.jpg')).status).toBe(204);
       expect((await fetch(aPhoto)).status).toBe(200);
       expect(await photoOf(b)).toBe(aPhoto);
+      // Nor B passing through an upload A has not used yet.
+      const aSpare = await upload(a);
+      expect((await setPhoto(b, aSpare)).status).toBe(204);
+      expect((await setPhoto(b, aPhoto)).status).toBe(204);
+      expect((await fetch(aSpare)).status).toBe(200);
     });
 
     it('keeps the file when the same photo is set twice', async () => {
