@@ -423,8 +423,14 @@ describe('the rider’s own data', () => {
   });
 
   it.each([
-    ['a text part after the photo', (form: FormData, png: Blob) => (form.append('file', png, 'a.png'), form.append('note', 'x'))],
-    ['a text part before the photo', (form: FormData, png: Blob) => (form.append('note', 'x'), form.append('file', png, 'a.png'))],
+    [
+      'a text part after the photo',
+      (form: FormData, png: Blob) => (form.append('file', png, 'a.png'), form.append('note', 'x')),
+    ],
+    [
+      'a text part before the photo',
+      (form: FormData, png: Blob) => (form.append('note', 'x'), form.append('file', png, 'a.png')),
+    ],
     [
       'ten 1 MB text parts and the photo',
       (form: FormData, png: Blob) => {

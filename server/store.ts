@@ -306,7 +306,7 @@ function statements(db: Database.Database) {
     imageIdsOf: prep('SELECT id FROM images WHERE user_id = ? ORDER BY created_at DESC, rowid DESC'),
     deleteImage: prep('DELETE FROM images WHERE id = ? AND user_id = ?'),
     // Upload ids are 32 random hex digits, so a match inside an address is that upload.
-    photoUsers: prep("SELECT photo_url FROM users WHERE instr(photo_url, ?) > 0"),
+    photoUsers: prep('SELECT photo_url FROM users WHERE instr(photo_url, ?) > 0'),
   };
 }
 
