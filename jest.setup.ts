@@ -9,12 +9,13 @@ import { configure } from '@testing-library/react-native/pure';
 // (`steppedAnimations()` in src/test_support/animations.ts) get the real ones; the choice is made
 // per call, so it holds whenever a module first reached for Animated.
 jest.mock('react-native/Libraries/Animated/AnimatedExports', () => {
-  const real = jest.requireActual('react-native/Libraries/Animated/AnimatedExports').default;
-  const atOnce = jest.requireActual('react-native/Libraries/Animated/AnimatedMock').default;
-  const animated = Object.defineProperties({}, Object.getOwnPropertyDescriptors(real));
+  type Animations = Record<string, (...args: unknown[]) => unknown>;
+  const real: Animations = jest.requireActual('react-native/Libraries/Animated/AnimatedExports').default;
+  const atOnce: Animations = jest.requireActual('react-native/Libraries/Animated/AnimatedMock').default;
+  const animated: Animations = Object.defineProperties({}, Object.getOwnPropertyDescriptors(real));
   for (const name of ['timing', 'spring', 'decay', 'sequence', 'parallel', 'stagger', 'delay', 'loop']) {
     animated[name] = (...args: unknown[]) =>
-      ((globalThis as { __steppedAnimations?: boolean }).__steppedAnimations ? real : atOnce)[name](...args);
+      ((globalThis as { __steppedAnimations?: boolean }).__steppedAnimations ? real : atOnce)[name]!(...args);
   }
   return { __esModule: true, default: animated };
 });

@@ -51,10 +51,11 @@ const A = riders['jwt-a']!;
 const B = riders['jwt-b']!;
 
 const riderOf = (req: SeenRequest) => riders[(req.auth ?? '').replace(/^Bearer /, '')];
+type Reply = Extract<Answer, { json?: unknown }>;
 /** Answers with the data of the rider whose token came with the request; 401 without one. */
 const perRider =
   (data: (r: Rider) => unknown) =>
-  (req: SeenRequest): Answer => {
+  (req: SeenRequest): Reply => {
     const rider = riderOf(req);
     if (!rider) return { status: 401, json: { error: 'Phiên đăng nhập đã hết hạn' } };
     return { json: data(rider), after: rider === B ? bHeld : undefined };

@@ -11,7 +11,10 @@ describe('installErrorRedaction', () => {
 
   it('blanks the token in every console line, strings and errors alike, leaving the error itself as it was', () => {
     const lines: unknown[][] = [];
-    const sink = { error: (...a: unknown[]) => lines.push(a), warn: (...a: unknown[]) => lines.push(a) } as Console;
+    const sink = {
+      error: (...a: unknown[]) => lines.push(a),
+      warn: (...a: unknown[]) => lines.push(a),
+    } as unknown as Console;
     undo = installErrorRedaction(sink);
     const thrown = new TypeError('fetch failed, Authorization: Bearer eyJ.abc.def');
     sink.error('%o\n\nThe above error occurred in <Profile>', thrown, { id: 7 });
