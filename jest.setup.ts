@@ -9,10 +9,10 @@ import { configure } from '@testing-library/react-native/pure';
 // (`steppedAnimations()` in src/test_support/animations.ts) get the real ones; the choice is made
 // per call, so it holds whenever a module first reached for Animated.
 jest.mock('react-native/Libraries/Animated/AnimatedExports', () => {
-  type Animations = Record<string, (...args: unknown[]) => unknown>;
-  const real: Animations = jest.requireActual('react-native/Libraries/Animated/AnimatedExports').default;
-  const atOnce: Animations = jest.requireActual('react-native/Libraries/Animated/AnimatedMock').default;
-  const animated: Animations = Object.defineProperties({}, Object.getOwnPropertyDescriptors(real));
+  type MockAnimations = Record<string, (...args: unknown[]) => unknown>;
+  const real: MockAnimations = jest.requireActual('react-native/Libraries/Animated/AnimatedExports').default;
+  const atOnce: MockAnimations = jest.requireActual('react-native/Libraries/Animated/AnimatedMock').default;
+  const animated: MockAnimations = Object.defineProperties({}, Object.getOwnPropertyDescriptors(real));
   for (const name of ['timing', 'spring', 'decay', 'sequence', 'parallel', 'stagger', 'delay', 'loop']) {
     animated[name] = (...args: unknown[]) =>
       ((globalThis as { __steppedAnimations?: boolean }).__steppedAnimations ? real : atOnce)[name]!(...args);
