@@ -68,6 +68,8 @@ module.exports = defineConfig([
       'server/data/*',
       '.expo/*',
       'android/*',
+      // StrykerJS's working copies of a mutation run.
+      '.stryker-tmp/*',
     ],
   },
   {

@@ -4,6 +4,23 @@
 import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native/pure';
 
+// Animations finish at once, as React Native's own "animations off" mode runs them: under real
+// timers a sheet's slide is frames of wall-clock time, which a busy machine stretches past any
+// wait, and native-driven ones never end under Jest. Suites that step animations on fake timers
+// (`steppedAnimations()` in src/test_support/animations.ts) get the real ones; the choice is made
+// per call, so it holds whenever a module first reached for Animated.
+jest.mock('react-native/Libraries/Animated/AnimatedExports', () => {
+  type MockAnimations = Record<string, (...args: unknown[]) => unknown>;
+  const real: MockAnimations = jest.requireActual('react-native/Libraries/Animated/AnimatedExports').default;
+  const atOnce: MockAnimations = jest.requireActual('react-native/Libraries/Animated/AnimatedMock').default;
+  const animated: MockAnimations = Object.defineProperties({}, Object.getOwnPropertyDescriptors(real));
+  for (const name of ['timing', 'spring', 'decay', 'sequence', 'parallel', 'stagger', 'delay', 'loop']) {
+    animated[name] = (...args: unknown[]) =>
+      ((globalThis as { __steppedAnimations?: boolean }).__steppedAnimations ? real : atOnce)[name]!(...args);
+  }
+  return { __esModule: true, default: animated };
+});
+
 // Native insets never arrive under Jest; the library's stand-in gives fixed ones.
 jest.mock(
   'react-native-safe-area-context',

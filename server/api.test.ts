@@ -19,6 +19,9 @@ describe('trip search', () => {
     ['?page=0&from=thu%20duc', (x: any) => x.from_loc === 'Thủ Đức'],
     ['?page=0&from=mien%20dong', (x: any) => x.from_loc === 'Bến xe Miền Đông'],
     ['?page=0&to=%C4%91a%20nang', (x: any) => x.to_loc === 'Đà Nẵng'], // "đa nang": đ folds to d
+    // A no-break space, an ideographic space, a tab and a line break read as one space.
+    ['?page=0&from=quan%C2%A01&to=vung%E3%80%80tau', (x: any) => x.from_loc === 'Quận 1' && x.to_loc === 'Vũng Tàu'],
+    ['?page=0&from=thu%09%0Aduc', (x: any) => x.from_loc === 'Thủ Đức'],
   ])('%s matches whatever the marks and case', async (query, wanted) => {
     const found = await trips(query);
     expect(found.length).toBeGreaterThan(0);
@@ -364,6 +367,89 @@ describe('the rider’s own data', () => {
     expect((await setPhoto('https://example.com/me.jpg')).status).toBe(204);
     expect((await fetch(uploads[5]!)).status).toBe(404);
     expect((await fetch(uploads[4]!)).status).toBe(200);
+  });
+
+  describe('photo files shared or gone', () => {
+    const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9])], { type: 'image/jpeg' });
+    const upload = async (token: string) => {
+      const form = new FormData();
+      form.append('file', jpeg(), 'a.jpg');
+      return (await t.json({ method: 'POST', url: '/me/images', payload: form, token })).body.url as string;
+    };
+    const setPhoto = (token: string, photo_url: string) =>
+      t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token });
+    const photoOf = async (token: string) => (await t.json({ url: '/me', token })).body.user.photo_url;
+
+    it('never deletes a file another profile shows, whoever changes photo', async () => {
+      const a = await t.signIn('0966100001');
+      const b = await t.signIn('0966100002');
+      const aPhoto = await upload(a);
+      expect((await setPhoto(a, aPhoto)).status).toBe(204);
+      expect((await setPhoto(b, aPhoto)).status).toBe(204);
+      // B moving on must not remove A's file; nor A moving on B's.
+      expect((await setPhoto(b, await upload(b))).status).toBe(204);
+      expect((await fetch(aPhoto)).status).toBe(200);
+      expect((await setPhoto(b, aPhoto)).status).toBe(204);
+      expect((await setPhoto(a, 'https://example.com/a.jpg')).status).toBe(204);
+      expect((await fetch(aPhoto)).status).toBe(200);
+      expect(await photoOf(b)).toBe(aPhoto);
+      // Nor B passing through an upload A has not used yet.
+      const aSpare = await upload(a);
+      expect((await setPhoto(b, aSpare)).status).toBe(204);
+      expect((await setPhoto(b, aPhoto)).status).toBe(204);
+      expect((await fetch(aSpare)).status).toBe(200);
+    });
+
+    it('keeps the file when the same photo is set twice', async () => {
+      const token = await t.signIn('0966100003');
+      const url = await upload(token);
+      expect((await setPhoto(token, url)).status).toBe(204);
+      expect((await setPhoto(token, url)).status).toBe(204);
+      expect((await fetch(url)).status).toBe(200);
+      expect(await photoOf(token)).toBe(url);
+    });
+
+    it('refuses an upload that pruning already removed and keeps the old photo', async () => {
+      const token = await t.signIn('0966100004');
+      const current = await upload(token);
+      expect((await setPhoto(token, current)).status).toBe(204);
+      const pruned = await upload(token);
+      for (let i = 0; i < 3; i++) await upload(token);
+      expect((await fetch(pruned)).status).toBe(404);
+      expect(await setPhoto(token, pruned)).toMatchObject({ status: 404, body: { error: 'Không tìm thấy ảnh' } });
+      expect(await photoOf(token)).toBe(current);
+      expect((await fetch(current)).status).toBe(200);
+    });
+  });
+
+  it.each([
+    [
+      'a text part after the photo',
+      (form: FormData, png: Blob) => (form.append('file', png, 'a.png'), form.append('note', 'x')),
+    ],
+    [
+      'a text part before the photo',
+      (form: FormData, png: Blob) => (form.append('note', 'x'), form.append('file', png, 'a.png')),
+    ],
+    [
+      'ten 1 MB text parts and the photo',
+      (form: FormData, png: Blob) => {
+        for (let i = 0; i < 10; i++) form.append(`t${i}`, 'a'.repeat(1024 * 1024));
+        form.append('file', png, 'a.png');
+      },
+    ],
+  ])('refuses an upload form with %s, storing nothing', async (_what, fill) => {
+    const token = await t.signIn('0966100005');
+    const userId = t.ctx.store.userByPhone('0966100005')!.id;
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])], { type: 'image/png' });
+    const form = new FormData();
+    fill(form, png);
+    const res = await t.json({ method: 'POST', url: '/me/images', payload: form, token });
+    expect(res).toMatchObject({
+      status: 400,
+      body: { error: 'Biểu mẫu tải lên chỉ nhận tệp ảnh, không nhận phần văn bản' },
+    });
+    expect(t.ctx.store.imageIdsOf(userId)).toEqual([]);
   });
 
   it.each([

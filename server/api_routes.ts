@@ -18,6 +18,7 @@ export const MAX_DEVICE_TOKEN = 4096;
 export const MAX_SPARE_UPLOADS = 3;
 
 const PHONE_INVALID = 'Số điện thoại không hợp lệ';
+export const TEXT_PART_REFUSED = 'Biểu mẫu tải lên chỉ nhận tệp ảnh, không nhận phần văn bản';
 
 /** The id of an upload of this server named by a photo address, whatever host it was given under. */
 function uploadIdOf(url: string | null): string | undefined {
@@ -46,6 +47,19 @@ async function readForm<T>(read: () => Promise<T>): Promise<T> {
     if (e instanceof HttpError || FORM_LIMIT_CODES.has((e as { code?: string }).code ?? '')) throw e;
     throw badRequest('Dữ liệu tải lên bị hỏng hoặc không đầy đủ');
   }
+}
+
+/**
+ * The form's one file part, read to the end of the form: a text part (refused by the parser's
+ * limits, never buffered) may come after the photo, and its error only shows there.
+ */
+async function readPhotoPart(request: FastifyRequest): Promise<{ fieldname: string; data: Buffer } | undefined> {
+  let photo: { fieldname: string; data: Buffer } | undefined;
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') throw badRequest(TEXT_PART_REFUSED);
+    photo = { fieldname: part.fieldname, data: await part.toBuffer() };
+  }
+  return photo;
 }
 
 function imageType(data: Buffer): { type: string; ext: string } | undefined {
@@ -236,10 +250,16 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
+  /** Drops the rider's upload unless a profile (anyone's, since riders may share an address) shows it. */
+  const dropUnlessShown = (id: string, userId: number) => {
+    if (store.photoUrlsNaming(id).some((shown) => uploadIdOf(shown) === id)) return;
+    store.deleteImage(id, userId);
+  };
+
   app.post('/me/images', auth, async (request, reply) => {
-    const file = await readForm(() => request.file());
+    const file = await readForm(() => readPhotoPart(request));
     if (!file || file.fieldname !== 'file') throw badRequest('Thiếu tệp ảnh (phần "file")');
-    const data = await readForm(() => file.toBuffer());
+    const data = file.data;
     const kind = imageType(data);
     if (!kind) throw badRequest('Tệp tải lên không phải là ảnh');
     const id = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
@@ -249,7 +269,7 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // The photo in use stays; of the others only the newest few are kept.
       const current = uploadIdOf(store.userById(userId)!.photo_url);
       const spare = store.imageIdsOf(userId).filter((x) => x !== current);
-      for (const old of spare.slice(MAX_SPARE_UPLOADS)) store.deleteImage(old, userId);
+      for (const old of spare.slice(MAX_SPARE_UPLOADS)) dropUnlessShown(old, userId);
     });
     return reply.code(201).send({ url: `${ctx.baseUrl()}/images/u/${id}` });
   });
@@ -276,11 +296,14 @@ export function apiRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw badRequest('Địa chỉ ảnh không hợp lệ');
     const userId = request.userId;
+    const chosen = uploadIdOf(url);
     store.transaction(() => {
+      // An upload that pruning removed would leave the profile pointing at nothing.
+      if (chosen && !store.imageById(chosen)) throw notFound('Không tìm thấy ảnh');
       // The new photo replaces the old one: an upload no longer shown is dropped.
       const old = uploadIdOf(store.userById(userId)!.photo_url);
-      if (old && old !== uploadIdOf(url)) store.deleteImage(old, userId);
       store.updatePhoto(userId, url);
+      if (old && old !== chosen) dropUnlessShown(old, userId);
     });
     return reply.code(204).send();
   });

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { MAX_DEVICE_TOKEN, MAX_IMAGE_BYTES, apiRoutes } from './api_routes';
+import { MAX_DEVICE_TOKEN, MAX_IMAGE_BYTES, TEXT_PART_REFUSED, apiRoutes } from './api_routes';
 import type { RuntimeConfig, ServerContext } from './context';
 import { LOOPBACK_ORIGIN, devRoutes } from './dev_routes';
 import { FaultTable, installFaults } from './faults';
@@ -104,7 +104,8 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 } });
+  // An upload form is the one photo: a text part is refused before it is held in memory.
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 0, fieldSize: 0, parts: 2 } });
   installFaults(app, ctx.faults);
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _request, reply) => {
@@ -114,9 +115,10 @@ export async function buildApp(opts: ServerOptions = {}): Promise<{ app: Fastify
         return reply.code(413).send({ error: 'Dữ liệu gửi lên quá lớn (tối đa 64 KB)' });
       case 'FST_REQ_FILE_TOO_LARGE':
         return reply.code(413).send({ error: 'Ảnh quá lớn (tối đa 5 MB)' });
+      case 'FST_FIELDS_LIMIT':
+        return reply.code(400).send({ error: TEXT_PART_REFUSED });
       case 'FST_FILES_LIMIT':
       case 'FST_PARTS_LIMIT':
-      case 'FST_FIELDS_LIMIT':
         return reply.code(413).send({ error: 'Yêu cầu có quá nhiều phần' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       case 'FST_INVALID_MULTIPART_CONTENT_TYPE':

@@ -16,6 +16,9 @@ describe('parseSentence', () => {
     ['đến Hải Phòng', { to_loc: 'Hải Phòng' }],
     ['từ Hà Nội', { from_loc: 'Hà Nội' }],
     ['từ   Quận 1 \t đến  Vũng   Tàu ', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    // Tab, no-break space, ideographic space and line breaks are blanks like the space.
+    ['từ\u00a0Quận\u30001\tđến\nVũng\r\nTàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['Quận\u00a07\u3000đi\u2028Biên\tHòa', { from_loc: 'Quận 7', to_loc: 'Biên Hòa' }],
     ['xin chào', {}],
     ['', {}],
   ])('find_trip %j', (text, fields) => {
@@ -30,6 +33,8 @@ describe('parseSentence', () => {
     ['xe kèm tài xế', { mode: 'with_driver' }],
     ['thuê xe ở Cầu Giấy có tài xế', { mode: 'with_driver', area: 'Cầu Giấy' }],
     ['thuê xe 7 chỗ', {}],
+    ['thuê xe\u00a0tự\tlái ở\u3000Quận\n7', { mode: 'self_drive', area: 'Quận 7' }],
+    ['cần xe có\u3000tài\r\nxế tại Hà\u00a0Nội', { mode: 'with_driver', area: 'Hà Nội' }],
   ])('find_rental %j', (text, fields) => {
     expect(parseSentence('find_rental', text)).toEqual(fields);
   });

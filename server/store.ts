@@ -305,6 +305,8 @@ function statements(db: Database.Database) {
     imageById: prep('SELECT id, content_type, data FROM images WHERE id = ?'),
     imageIdsOf: prep('SELECT id FROM images WHERE user_id = ? ORDER BY created_at DESC, rowid DESC'),
     deleteImage: prep('DELETE FROM images WHERE id = ? AND user_id = ?'),
+    // Upload ids are 32 random hex digits, so a match inside an address is that upload.
+    photoUsers: prep('SELECT photo_url FROM users WHERE instr(photo_url, ?) > 0'),
   };
 }
 
@@ -536,5 +538,10 @@ export class Store {
 
   deleteImage(id: string, userId: number): boolean {
     return this.s.deleteImage.run(id, userId).changes === 1;
+  }
+
+  /** The photo addresses of every profile whose address names this upload. */
+  photoUrlsNaming(id: string): string[] {
+    return this.s.photoUsers.pluck().all(`/images/u/${id}`) as string[];
   }
 }

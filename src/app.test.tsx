@@ -4,8 +4,10 @@ import { MyApp } from './app';
 import { clipboardServiceProvider } from './core/device/clipboard_service';
 import { override, ProviderRegistry, type Override } from './core/di/provider_registry';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
+import { installErrorRedaction } from './core/logging/redact';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { appBindings } from './core/router/app_bindings';
+import { loadSignedInScreens } from './core/router/root_navigator';
 import { AppRouter, routerProvider } from './core/router/app_router';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
 import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
@@ -17,6 +19,9 @@ import { renderInApp } from './test_support/render_in_app';
 
 const api = startLoopbackBackend();
 const SESSION_ENDED = LoginTexts.sessionEnded;
+// The signed-in screens' code is read on first need; a cold read (a fresh clone transforms it all)
+// would otherwise fall inside the first test's wait for the shell.
+beforeAll(() => loadSignedInScreens());
 
 let registry: ProviderRegistry;
 afterEach(() => registry.dispose());
@@ -168,19 +173,34 @@ describe('MyApp', () => {
 describe('a screen that throws while drawing', () => {
   let broken: boolean;
   let warn: jest.SpyInstance;
+  let error: jest.SpyInstance;
+  let undoRedaction: () => void;
   beforeEach(() => {
     broken = true;
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'error').mockImplementation(() => {}); // React's own report of the caught error
+    error = jest.spyOn(console, 'error').mockImplementation(() => {}); // React's own report of the caught error
+    // What start-up installs, over the console lines the spies record.
+    undoRedaction = installErrorRedaction();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    undoRedaction();
+    jest.restoreAllMocks();
+  });
 
-  // The developer log: one entry, never the token that the error happens to quote.
+  /** Every console line as the console would print it, errors by their stack. */
+  const printed = (spy: jest.SpyInstance) =>
+    spy.mock.calls.flat().map((arg: unknown) => (arg instanceof Error ? `${arg.message}\n${arg.stack}` : String(arg)));
+
+  // The developer log: one entry; neither it nor the renderer's own report of the same error
+  // quotes the token that the error happens to carry.
   function expectLoggedOnce(where: string) {
     const entries = warn.mock.calls.filter((args) => String(args[0]).includes('A screen failed to draw'));
     expect(entries).toHaveLength(1);
     expect(String(entries[0]![0])).toContain(where);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('jwt-1');
+    const reports = printed(error);
+    expect(reports.some((line) => line.includes('cannot draw with Bearer …'))).toBe(true);
+    expect(reports.filter((line) => line.includes('jwt-1'))).toEqual([]);
   }
   const boom = () => new Error('cannot draw with Bearer jwt-1');
   // The tab bar takes presses once it has been laid out.

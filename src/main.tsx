@@ -7,6 +7,7 @@ import { AppConfigError, loadAppConfig } from './core/config/app_config';
 import { ProviderRegistry } from './core/di/provider_registry';
 import { RegistryScope } from './core/di/registry_scope';
 import { devLog } from './core/logging/dev_log';
+import { installErrorRedaction } from './core/logging/redact';
 import { startPushMessaging } from './core/push/firebase_init';
 import { Spacing } from './core/theme/layout_tokens';
 import { appBindings } from './core/router/app_bindings';
@@ -37,6 +38,7 @@ export async function _initFirebase(): Promise<void> {
  * Rejects (after showing the error screen) when the backend setting is unusable.
  */
 export function main(): Promise<void> {
+  installErrorRedaction();
   try {
     loadAppConfig();
   } catch (error) {

@@ -9,6 +9,8 @@ const nativeAnimated = require('react-native/src/private/animated/NativeAnimated
  * `jest.advanceTimersByTime` and reads the values they reach.
  */
 export function steppedAnimations(): void {
+  // Read by jest.setup.ts, where animations otherwise finish at once.
+  (globalThis as { __steppedAnimations?: boolean }).__steppedAnimations = true;
   beforeEach(() => {
     jest.useFakeTimers();
     jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false);

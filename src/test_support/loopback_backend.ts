@@ -25,6 +25,8 @@ export interface SeenRequest {
   readonly body: string;
   readonly bytes: Buffer;
   readonly headers: IncomingHttpHeaders;
+  /** The client closed the connection before the answer went out (an aborted request). */
+  abandoned: boolean;
 }
 
 /**
@@ -135,7 +137,11 @@ function createBackend({ otherwise = { status: 404 } }: BackendOptions) {
           body: bytes.toString('utf8'),
           bytes,
           headers: req.headers,
+          abandoned: false,
         };
+        res.on('close', () => {
+          if (!res.writableFinished) request.abandoned = true;
+        });
         seen.push(request);
         respond(request, res).catch((error: unknown) => {
           // A responder that throws is a broken test: say so on the wire instead of hanging.

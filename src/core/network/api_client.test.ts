@@ -353,9 +353,11 @@ describe('answers from outside the base address', () => {
   let other: http.Server;
   let otherUrl = '';
   beforeAll(async () => {
-    other = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-      res.end('{"user":{"phone":"0999999999"}}');
+    other = http.createServer((req, res) => {
+      // `/status/N` answers N with an error text of its own; anything else a rider's profile.
+      const status = Number(/^\/status\/(\d+)$/.exec(req.url ?? '')?.[1] ?? 200);
+      res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end(status === 200 ? '{"user":{"phone":"0999999999"}}' : '{"error":"Lỗi của nơi khác"}');
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
@@ -384,6 +386,23 @@ describe('answers from outside the base address', () => {
     expect(storage.values.get(TOKEN_KEY)).toBe('tok');
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
+
+  it.each([401, 403, 400, 500])(
+    'an error %i from another origin is the general error and signs no one out',
+    async (status) => {
+      backend.on(
+        'GET',
+        '/api/me',
+        redirect(() => `${otherUrl}/status/${status}`),
+      );
+      const { api, storage, onUnauthorized } = setup({ token: 'tok', base: `${backend.baseUrl}/api` });
+      const error = await caught(api.get('/me'));
+      expect(failureOf(error)).toEqual(new UnknownFailure('Có lỗi xảy ra'));
+      expect((error as AxiosError).response).toBeUndefined();
+      expect(storage.values.get(TOKEN_KEY)).toBe('tok');
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    },
+  );
 
   it('follows a redirect that stays under the base address', async () => {
     backend.on(

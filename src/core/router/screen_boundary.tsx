@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { devLog } from '@/core/logging/dev_log';
+import { errorText } from '@/core/logging/redact';
 import { Palette } from '@/core/theme/app_colors';
 import { ErrorRetry } from '@/core/theme/components/error_retry';
 import { GhostButton } from '@/core/theme/components/ghost_button';
@@ -25,20 +26,11 @@ export const ScreenBoundaryTexts = {
 
 export const SCREEN_FAILED = 'A screen failed to draw';
 
-/**
- * The error as one line of text: never the object itself, whose request (an API failure's)
- * would carry the Authorization header, and never a bearer token that a message quotes.
- */
-export function _errorText(error: unknown): string {
-  const text = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
-  return text.replace(/Bearer\s+\S+/gi, 'Bearer …');
-}
-
 function logScreenError(name: string, error: unknown, info: ErrorInfo) {
   devLog({
     name: 'ui',
     message: `${SCREEN_FAILED}: ${name}`,
-    error: _errorText(error),
+    error: errorText(error),
     stackTrace: info.componentStack ?? undefined,
   });
 }

@@ -19,11 +19,6 @@ import { TripDetailPage, TripDetailTexts } from './trip_detail_page';
 const api = startLoopbackBackend({ otherwise: { json: [] } });
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeAnimated = require('react-native/src/private/animated/NativeAnimatedHelper').default as {
-  shouldUseNativeDriver(config: unknown): boolean;
-};
-
 beforeAll(() => loadVietnameseDateData());
 
 /** What the voice control will "hear" and what the parse will return, per run. */
@@ -254,10 +249,6 @@ describe('FindPage', () => {
 });
 
 describe('TripDetailPage', () => {
-  // Native-driven animations never finish under Jest; the sheet waits for its exit animation.
-  beforeEach(() => jest.spyOn(nativeAnimated, 'shouldUseNativeDriver').mockReturnValue(false));
-  afterEach(() => jest.restoreAllMocks());
-
   async function openTrip(over: Record<string, unknown> = {}) {
     api.on('GET', '/public/trips', { json: [trip(17, over)] });
     renderApp();
