@@ -36,5 +36,10 @@ for (const [what, text] of HOSTILE_SENTENCES) {
     );
   }
 }
-console.log(`load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}; budget ${BUDGET_MS} ms per sentence`);
+console.log(
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}; budget ${BUDGET_MS} ms per sentence`,
+);
 process.exit(missed ? 1 : 0);
