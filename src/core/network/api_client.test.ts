@@ -1,8 +1,9 @@
+import { getEventListeners } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
+import axios, { AxiosError } from 'axios';
 
 import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
 import { SecureTokenStore, TOKEN_KEY } from '@/core/storage/token_store';
@@ -495,6 +496,45 @@ describe('limits and lost connections', () => {
     expect(failureOf(error)).toEqual(new NetworkFailure('Mất kết nối'));
     expect((error as AxiosError).response).toBeUndefined();
     expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  // A limit's timer or an abort listener left behind holds the request's closure for as long
+  // as the signal lives (a sign-in's), and a timer firing later aborts a finished request.
+  describe('the adapter leaves no timer and no abort listener once the request has ended', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({
+        doNotFake: [
+          'Date',
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+        ],
+      });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (abort: () => void) => Parameters<typeof backend.answer>[0]]>([
+      ['answered', () => ({ json: [1] })],
+      ['refused with 500', () => ({ status: 500, json: { error: 'x' } })],
+      ['cancelled while out', (abort) => ({ write: () => abort() })],
+      ['cut off', () => 'drop'],
+    ])('%s', async (_what, answer) => {
+      const controller = new AbortController();
+      backend.answer(answer(() => controller.abort()));
+      const api = axios.create({ baseURL: backend.baseUrl, adapter: phasedXhrAdapter(60_000) });
+      await api.get('/public/trips', { signal: controller.signal }).catch(() => {});
+      expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it('reports a cancelled request as lost', async () => {
