@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { waitFor } from '@testing-library/react-native';
-import axios, { AxiosError } from 'axios';
+import { AxiosError, create } from 'axios';
 
 import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
 import { SecureTokenStore, TOKEN_KEY } from '@/core/storage/token_store';
@@ -530,7 +530,7 @@ describe('limits and lost connections', () => {
     ])('%s', async (_what, answer) => {
       const controller = new AbortController();
       backend.answer(answer(() => controller.abort()));
-      const api = axios.create({ baseURL: backend.baseUrl, adapter: phasedXhrAdapter(60_000) });
+      const api = create({ baseURL: backend.baseUrl, adapter: phasedXhrAdapter(60_000) });
       await api.get('/public/trips', { signal: controller.signal }).catch(() => {});
       expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
       expect(jest.getTimerCount()).toBe(0);
