@@ -4,6 +4,7 @@ import { MyApp } from './app';
 import { clipboardServiceProvider } from './core/device/clipboard_service';
 import { override, ProviderRegistry, type Override } from './core/di/provider_registry';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
+import { networkStatusProvider } from './core/network/network_status';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { appBindings } from './core/router/app_bindings';
 import { AppRouter, routerProvider } from './core/router/app_router';
@@ -12,6 +13,7 @@ import { TOKEN_KEY, type TokenStore } from './core/storage/token_store';
 import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { FindController, findControllerProvider } from './features/find/presentation/find_controller';
 import { startLoopbackBackend } from './test_support/loopback_backend';
+import { TestNetworkStatus } from './test_support/network_status';
 import { renderInApp } from './test_support/render_in_app';
 
 const api = startLoopbackBackend();
@@ -39,6 +41,7 @@ async function start(token: string | null, readHeld?: Promise<unknown>, extra: O
       override(appConfigProvider, api.config()),
       override(tokenStoreProvider, tokens),
       override(fcmMessagingProvider, new FakeMessaging()),
+      override(networkStatusProvider, new TestNetworkStatus()),
       ...extra,
     ],
   });

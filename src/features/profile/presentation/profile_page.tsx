@@ -5,9 +5,10 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { imagePickerServiceProvider } from '@/core/device/image_picker_service';
 import { signInScopeProvider } from '@/core/di/providers';
-import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { useRead, useRegistry } from '@/core/di/registry_scope';
 import { useWrite } from '@/core/di/use_write';
 import { Vi } from '@/core/l10n/vi';
+import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -48,7 +49,7 @@ interface NameRequest {
 export function ProfilePage({ onSignOut }: ProfilePageProps) {
   const registry = useRegistry();
   const controller = useMemo(() => new ProfileController(registry), [registry]);
-  const state = useLoad(profileControllerProvider);
+  const { state, offlineSince } = useKeptLoad(profileControllerProvider);
   const repository = useRead(profileRepositoryProvider);
   const picker = useRead(imagePickerServiceProvider);
   const signIn = useRead(signInScopeProvider);
@@ -131,6 +132,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   return (
     <View style={styles.page}>
       <VelAppBar title={ProfileTexts.title} />
+      <OfflineLine since={offlineSince} />
       <LoadStateView state={state} errorText={ProfileTexts.loadFailed} errorTestID="profile-error" onRetry={retry}>
         {(profile) => (
           <_ProfileBody
