@@ -10,7 +10,6 @@ import {
 
 import { valueProvider } from '@/core/di/provider_registry';
 import { tokenStoreProvider } from '@/core/di/providers';
-import { networkStatusProvider, type NetworkStatus } from '@/core/network/network_status';
 import type { SecureKeyValueStore } from '@/core/storage/secure_key_value';
 import { createSecureKeyValueStore } from '@/core/storage/secure_key_value_store';
 import type { TokenStore } from '@/core/storage/token_store';
@@ -164,23 +163,16 @@ function newOwner(): string {
  * a copy another sign-in left behind is never shown.
  */
 export class KeptData {
-  #owner: string | null = null;
   #stopSaving: (() => void) | null = null;
   // Start-up, sign-in and sign-out run one after another, in the order they were asked for.
   #queue: Promise<void> = Promise.resolve();
-  #online: boolean;
-  readonly #onNetwork = () => this.#networkChanged();
 
   constructor(
     private readonly client: QueryClient,
     readonly persister: KeptPersister,
     private readonly secure: SecureKeyValueStore,
     private readonly tokens: Pick<TokenStore, 'read'>,
-    private readonly network: NetworkStatus,
-  ) {
-    this.#online = network.online;
-    network.addListener(this.#onNetwork);
-  }
+  ) {}
 
   /** At start-up, before the first screen: the kept answers of the rider still signed in. */
   resume(): Promise<void> {
@@ -191,12 +183,16 @@ export class KeptData {
         if (token !== null) await this.#begin();
         return;
       }
-      await persistQueryClientRestore({
-        queryClient: this.client,
-        persister: this.persister,
-        maxAge: KEPT_FOR_MS,
-        buster: busterOf(owner),
-      });
+      try {
+        await persistQueryClientRestore({
+          queryClient: this.client,
+          persister: this.persister,
+          maxAge: KEPT_FOR_MS,
+          buster: busterOf(owner),
+        });
+      } catch {
+        // An unusable copy has been removed; this run keeps its answers afresh.
+      }
       // Shown at once, loaded afresh by the first screen that shows them.
       void this.client.invalidateQueries({ predicate: (q) => isKept(q.queryKey), refetchType: 'none' });
       this.#save(owner);
@@ -217,7 +213,6 @@ export class KeptData {
   }
 
   dispose(): void {
-    this.network.removeListener(this.#onNetwork);
     this.#stopSaving?.();
     this.#stopSaving = null;
   }
@@ -234,7 +229,6 @@ export class KeptData {
   }
 
   #save(owner: string): void {
-    this.#owner = owner;
     const options = {
       queryClient: this.client,
       persister: this.persister,
@@ -253,16 +247,8 @@ export class KeptData {
   async #drop(): Promise<void> {
     this.#stopSaving?.();
     this.#stopSaving = null;
-    this.#owner = null;
     await this.persister.removeClient();
     await this.secure.deleteItem(KEPT_OWNER_KEY);
-  }
-
-  #networkChanged(): void {
-    const back = this.network.online && !this.#online;
-    this.#online = this.network.online;
-    // Back online: the kept tabs load again by themselves.
-    if (back && this.#owner !== null) void this.client.invalidateQueries({ predicate: (q) => isKept(q.queryKey) });
   }
 }
 
@@ -284,6 +270,5 @@ export const keptDataProvider = valueProvider<KeptData>(
       keptPersister(ref.watch(keptStorageProvider)),
       ref.watch(keptSecureStoreProvider),
       ref.watch(tokenStoreProvider),
-      ref.read(networkStatusProvider),
     ),
 );

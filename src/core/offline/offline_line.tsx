@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LoadState, LoaderProvider, Loaded } from '@/core/di/provider_registry';
@@ -22,12 +23,19 @@ export interface KeptLoad<T> {
 /**
  * `useLoad` for a tab whose answers are kept: a reload that fails for want of a network (or a
  * device that reports none) leaves the last good answer on screen and says since when. Any other
- * failure is shown as it always was.
+ * failure is shown as it always was. When the network comes back, the tab loads again by itself.
  */
 export function useKeptLoad<T>(p: LoaderProvider<T>): KeptLoad<T> {
+  const registry = useRegistry();
   const state = useLoad(p);
   const online = useWatch(networkStatusProvider).online;
-  const query = useRegistry().queryClient.getQueryState<Loaded<T>>(p.queryKey);
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const back = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (back) registry.invalidate(p);
+  }, [online, registry, p]);
+  const query = registry.queryClient.getQueryState<Loaded<T>>(p.queryKey);
   const kept = query?.data;
   if (kept === undefined || query === undefined) return { state, offlineSince: null };
   if (state.status === 'error' && failureOf(state.error) instanceof NetworkFailure) {
