@@ -1,6 +1,6 @@
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
-import { KEPT_FOR_MS, KEPT_STORAGE_KEY, keptPersister, type KeptStorage } from './kept_data';
+import { KEPT_FOR_MS, KEPT_STORAGE_KEY, keptPersister, type KeptStorage } from './kept_persister';
 
 const NOW = Date.UTC(2026, 11, 21, 7, 5);
 const DAY = 24 * 60 * 60 * 1000;
