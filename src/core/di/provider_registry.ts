@@ -49,7 +49,6 @@ export interface Loaded<T> {
 
 /** Account-scoped loaders' keys start with this: one `removeQueries` drops them all. */
 export const ACCOUNT_KEY = ['account'] as const;
-const APP_KEY = ['app'] as const;
 
 export interface LoaderProvider<T> {
   readonly kind: 'loader';
@@ -87,7 +86,7 @@ function makeLoader<T>(
     name,
     load,
     accountScoped,
-    queryKey: [...(accountScoped ? ACCOUNT_KEY : APP_KEY), ...key],
+    queryKey: [...(accountScoped ? ACCOUNT_KEY : []), ...key],
   };
   return Object.assign(base, { queryOptions: loaderQueryOptions<T>(base, transient) });
 }
@@ -112,15 +111,17 @@ export function stateProvider<C extends StateHolder<unknown>>(
   return { kind: 'state', name, build, accountScoped: opts?.accountScoped ?? false };
 }
 
-// Two providers may share a name (modules re-evaluated in tests); the serial keeps their queries apart.
-let serial = 0;
+/** A loader's key is its name read as a path: `'rentals/market'` is `['rentals', 'market']`. */
+function keyOf(name: string): string[] {
+  return name.split('/');
+}
 
 export function loaderProvider<T>(
   name: string,
   load: (ref: Ref) => Promise<T>,
   opts?: { transient?: boolean; accountScoped?: boolean },
 ): LoaderProvider<T> {
-  return makeLoader(name, load, [name, ++serial], opts?.transient ?? false, opts?.accountScoped ?? false);
+  return makeLoader(name, load, keyOf(name), opts?.transient ?? false, opts?.accountScoped ?? false);
 }
 
 /** One transient loader per key; asking twice for a key gives the same provider. */
@@ -129,7 +130,6 @@ export function loaderFamily<K extends string | number, T>(
   load: (ref: Ref, key: K) => Promise<T>,
   opts?: { accountScoped?: boolean },
 ): (key: K) => LoaderProvider<T> {
-  const id = ++serial;
   const members = new Map<K, LoaderProvider<T>>();
   return (key) => {
     let p = members.get(key);
@@ -137,7 +137,7 @@ export function loaderFamily<K extends string | number, T>(
       p = makeLoader<T>(
         `${name}(${JSON.stringify(key)})`,
         (ref) => load(ref, key),
-        [name, id, key],
+        [...keyOf(name), key],
         true,
         opts?.accountScoped ?? false,
       );

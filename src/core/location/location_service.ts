@@ -53,6 +53,6 @@ export const locationServiceProvider = valueProvider<LocationService>(
   () => new DeviceLocationService(),
 );
 
-export const currentPositionProvider = loaderProvider<GeoPosition | null>('currentPositionProvider', (ref) =>
+export const currentPositionProvider = loaderProvider<GeoPosition | null>('device/position', (ref) =>
   ref.watch(locationServiceProvider).current(),
 );

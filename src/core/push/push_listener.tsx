@@ -4,11 +4,13 @@ import { useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { fcmMessagingProvider, type PushMessage, type Subscription } from './fcm_messaging';
-import { pushReloads } from './push_reloads';
 
 export interface PushListenerProps {
   children?: ReactNode;
 }
+
+/** The rider's reservations (loaded by the bookings feature). */
+export const BOOKINGS_KEY = ['account', 'bookings'] as const;
 
 export const pushDefaultText = 'Bạn có thông báo mới';
 
@@ -26,9 +28,10 @@ export function PushListener({ children }: PushListenerProps) {
   useEffect(() => {
     let active = true;
     const subscriptions: Subscription[] = [];
-    // The bookings list, once its screen's code is in (it registers itself).
+    // A message may be about a reservation. The list is named by its key, so this carries none of
+    // the bookings code; shown nowhere, it loads afresh on its next visit.
     const reloadBookings = () => {
-      for (const provider of pushReloads()) registry.invalidate(provider);
+      void registry.queryClient.invalidateQueries({ queryKey: BOOKINGS_KEY });
     };
 
     const wire = () => {

@@ -19,7 +19,7 @@ export const NotificationsTexts = {
 } as const;
 
 export const _notifsProvider = loaderProvider<AppNotification[]>(
-  '_notifsProvider',
+  'notifications',
   (ref) => ref.watch(notificationRepositoryProvider).list(),
   { transient: true, accountScoped: true },
 );

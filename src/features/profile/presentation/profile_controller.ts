@@ -4,7 +4,7 @@ import type { Profile } from '@/features/profile/domain/profile';
 
 /** The signed-in rider's profile, shared by the profile and referral screens. */
 export const profileControllerProvider = loaderProvider<Profile>(
-  'profileControllerProvider',
+  'profile',
   (ref) => ref.watch(profileRepositoryProvider).me(),
   { accountScoped: true },
 );

@@ -9,7 +9,7 @@ export function rewardOf(answer: unknown): number {
 
 // Loaded afresh on every visit of the referral screen.
 export const rewardBalanceProvider = loaderProvider<number>(
-  'rewardBalanceProvider',
+  'rewardBalance',
   async (ref) => rewardOf((await ref.watch(apiClientProvider).get<unknown>('/me/wallet')).data),
   { transient: true, accountScoped: true },
 );

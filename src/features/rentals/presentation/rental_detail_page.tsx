@@ -15,7 +15,7 @@ import { _RemoteImage } from './_remote_image';
 import { RentalIcon, type RentalIconName } from './rental_icons';
 import { _RequestSheet } from './request_sheet';
 
-export const _detailProvider = loaderFamily<number, RentalListing>('_detailProvider', (ref, id) =>
+export const _detailProvider = loaderFamily<number, RentalListing>('rentals/detail', (ref, id) =>
   ref.watch(rentalRepositoryProvider).get(id),
 );
 

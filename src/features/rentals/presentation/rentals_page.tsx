@@ -19,7 +19,7 @@ import { _RemoteImage } from './_remote_image';
 import { RentalIcon } from './rental_icons';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
 
-export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('_marketProvider', (ref, filter) =>
+export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('rentals/market', (ref, filter) =>
   ref.watch(rentalRepositoryProvider).marketplace(filter),
 );
 
