@@ -55,11 +55,11 @@ function tickets(): Booking[] {
 
 function filledClient(): QueryClient {
   const client = new QueryClient();
-  client.setQueryData(['account', 'bookingsControllerProvider', 7], { v: tickets() });
-  client.setQueryData(['account', 'profileControllerProvider', 9], {
+  client.setQueryData(['account', 'bookings'], { v: tickets() });
+  client.setQueryData(['account', 'profile'], {
     v: Profile.fromJson({ phone: '0900000001', name: 'Nguyễn Văn An', photo_url: '', referral_code: 'VLXAN8' }),
   });
-  client.setQueryData(['account', '_notifsProvider', 11], {
+  client.setQueryData(['account', 'notifications'], {
     v: Array.from({ length: 50 }, (_, i) =>
       AppNotification.fromJson({
         id: i + 1,
@@ -71,7 +71,7 @@ function filledClient(): QueryClient {
     ),
   });
   // Not kept: the filter must leave it out, as the app's does.
-  client.setQueryData(['app', '_marketProvider', 3, 'all'], { v: tickets().slice(0, 200) });
+  client.setQueryData(['rentals', 'market', 'all'], { v: tickets().slice(0, 200) });
   return client;
 }
 
@@ -150,7 +150,7 @@ async function round(storage: KeptStorage & { lastMs: number }, source: QueryCli
   await persistQueryClientRestore({ queryClient: target, persister, buster: 'bench', maxAge: Infinity });
   const readMs = performance.now() - t;
   const storeReadMs = storage.lastMs;
-  const restored = target.getQueryData<{ v: Booking[] }>(['account', 'bookingsControllerProvider', 7])?.v.length ?? 0;
+  const restored = target.getQueryData<{ v: Booking[] }>(['account', 'bookings'])?.v.length ?? 0;
   return { writeMs, readMs, storeWriteMs, storeReadMs, bytes: Buffer.byteLength(raw, 'utf8'), restored };
 }
 

@@ -28,12 +28,12 @@ const keysOf = (c: PersistedClient | undefined) => c?.clientState.queries.map((q
 
 describe('keptPersister', () => {
   it.each([
-    ['an answer of 29 days ago is shown', NOW - 29 * DAY, ['bookingsControllerProvider']],
-    ['one of exactly 30 days ago still is', NOW - KEPT_FOR_MS, ['bookingsControllerProvider']],
+    ['an answer of 29 days ago is shown', NOW - 29 * DAY, ['bookings']],
+    ['one of exactly 30 days ago still is', NOW - KEPT_FOR_MS, ['bookings']],
     ['one older than 30 days is dropped', NOW - KEPT_FOR_MS - 1, []],
     ['one stamped in the future is dropped', NOW + DAY, []],
   ])('%s', async (_what, arrivedAt, shown) => {
-    const persister = keptPersister(memory(saved([entry(['account', 'bookingsControllerProvider', 3], arrivedAt)])), {
+    const persister = keptPersister(memory(saved([entry(['account', 'bookings'], arrivedAt)])), {
       now: () => NOW,
     });
     expect(keysOf(await persister.restoreClient())).toEqual(shown);
@@ -43,16 +43,16 @@ describe('keptPersister', () => {
     const persister = keptPersister(
       memory(
         saved([
-          entry(['account', 'profileControllerProvider', 1], NOW),
-          entry(['app', '_marketProvider', 4, 'all'], NOW),
-          entry(['account', 'rewardBalanceProvider', 9], NOW),
-          entry(['account', '_notifsProvider', 2], NOW, null),
+          entry(['account', 'profile'], NOW),
+          entry(['rentals', 'market', 'all'], NOW),
+          entry(['account', 'rewardBalance'], NOW),
+          entry(['account', 'notifications'], NOW, null),
           'garbage',
         ]),
       ),
       { now: () => NOW },
     );
-    expect(keysOf(await persister.restoreClient())).toEqual(['profileControllerProvider']);
+    expect(keysOf(await persister.restoreClient())).toEqual(['profile']);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('keptPersister', () => {
         mutations: [],
         queries: [
           {
-            ...entry(['account', 'bookingsControllerProvider', 1], NOW - 1000, data),
+            ...entry(['account', 'bookings'], NOW - 1000, data),
             state: {
               ...entry([], NOW - 1000, data).state,
               status: 'error',

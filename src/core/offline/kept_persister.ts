@@ -1,4 +1,4 @@
-import { partialMatchKey, type DehydratedState, type QueryKey } from '@tanstack/react-query';
+import { hashKey, type DehydratedState, type QueryKey } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
 /**
@@ -6,9 +6,9 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
  * phone), the profile and the notifications. Nothing else is written to the device.
  */
 export const KEPT_KEYS: readonly QueryKey[] = [
-  ['account', 'bookingsControllerProvider'],
-  ['account', 'profileControllerProvider'],
-  ['account', '_notifsProvider'],
+  ['account', 'bookings'],
+  ['account', 'profile'],
+  ['account', 'notifications'],
 ];
 
 /** A kept answer older than this is dropped rather than shown. */
@@ -18,7 +18,7 @@ export const KEPT_FOR_MS = 30 * 24 * 60 * 60 * 1000;
 export const KEPT_STORAGE_KEY = 'velixa.kept';
 
 export function isKept(queryKey: QueryKey): boolean {
-  return KEPT_KEYS.some((k) => partialMatchKey(queryKey, k));
+  return KEPT_KEYS.some((k) => hashKey(k) === hashKey(queryKey));
 }
 
 /** The device storage the kept answers are written to (AsyncStorage; `localStorage` in the browser). */
@@ -57,7 +57,7 @@ function keptQuery(q: KeptQuery): KeptQuery {
 function usable(q: unknown, now: number): q is KeptQuery {
   if (q === null || typeof q !== 'object') return false;
   const { queryKey, queryHash, state } = q as Partial<KeptQuery>;
-  if (!Array.isArray(queryKey) || typeof queryHash !== 'string' || !isKept(queryKey)) return false;
+  if (!Array.isArray(queryKey) || !isKept(queryKey) || queryHash !== hashKey(queryKey)) return false;
   if (state === null || typeof state !== 'object' || state.data === undefined || state.data === null) return false;
   const at = state.dataUpdatedAt;
   return typeof at === 'number' && at > 0 && at <= now && now - at <= KEPT_FOR_MS;

@@ -107,8 +107,8 @@ describe('what a signed-in rider keeps on the device', () => {
     await loadAll(registry);
     await kept.persister.flush();
 
-    expect(keptKeys().sort()).toEqual(['_notifsProvider', 'bookingsControllerProvider', 'profileControllerProvider']);
-    const bookings = stored().clientState.queries.find((q) => q.queryKey[1] === 'bookingsControllerProvider')!;
+    expect(keptKeys().sort()).toEqual(['bookings', 'notifications', 'profile']);
+    const bookings = stored().clientState.queries.find((q) => q.queryKey[1] === 'bookings')!;
     expect(bookings.state.data.v).toEqual([expect.objectContaining({ contactPhone: '0901234567' })]);
     expect(bookings.state.dataUpdatedAt).toBeGreaterThanOrEqual(before);
     expect(storage.values.get(KEPT_STORAGE_KEY)).not.toContain(RIDER_TOKEN);
@@ -121,8 +121,8 @@ describe('what a signed-in rider keeps on the device', () => {
     await expect(registry.refresh(profileControllerProvider)).rejects.toBeDefined();
     await kept.persister.flush();
     const after = stored().clientState.queries;
-    expect(after.find((q) => q.queryKey[1] === 'bookingsControllerProvider')!.state).toEqual(bookings.state);
-    expect(after.find((q) => q.queryKey[1] === 'profileControllerProvider')!.state.data.v.name).toBe('An');
+    expect(after.find((q) => q.queryKey[1] === 'bookings')!.state).toEqual(bookings.state);
+    expect(after.find((q) => q.queryKey[1] === 'profile')!.state.data.v.name).toBe('An');
     expect(after.every((q) => q.state.error === null && q.state.status === 'success')).toBe(true);
   });
 
