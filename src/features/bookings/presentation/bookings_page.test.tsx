@@ -199,6 +199,21 @@ describe('BookingsPage without a network', () => {
     await waitFor(() => expect(screen.getAllByTestId('booking-card')).toHaveLength(2));
     expect(screen.queryByTestId('offline-line')).toBeNull();
   });
+
+  it.each([
+    ['a server refusal (401)', { status: 401, json: { error: 'Phiên hết hạn' } }],
+    ['a server error', { status: 500 }],
+    ['a malformed answer', { json: { interests: [] } }],
+  ] as const)('shows %s as a failure, never as offline with the kept list', async (_what, reply) => {
+    api.on('GET', '/me/interests', { json: [accepted] });
+    renderInApp(<BookingsPage />, registry);
+    await screen.findByTestId('booking-card');
+    api.on('GET', '/me/interests', reply);
+    await pull();
+    expect(await screen.findByTestId('bookings-error')).toBeTruthy();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    expect(screen.queryByTestId('booking-card')).toBeNull();
+  });
 });
 
 describe('BookingsController.refresh', () => {
