@@ -196,7 +196,7 @@ describe('BookingsPage without a network', () => {
     act(() => network.set(false));
     expect(screen.getByText(arrivedLine())).toBeTruthy();
     act(() => network.set(true));
-    await waitFor(() => expect(screen.getAllByTestId('booking-card')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('booking-card').length).toBe(2));
     expect(screen.queryByTestId('offline-line')).toBeNull();
   });
 
