@@ -82,13 +82,7 @@ export const _BaseButton = memo(function BaseButton({
       onPress={enabled ? handlePress : undefined}
       style={styles.touch}
     >
-      <Animated.View
-        style={[
-          styles.box,
-          { backgroundColor: onPress === undefined ? disabledFill : fill },
-          feedback,
-        ]}
-      >
+      <Animated.View style={[styles.box, { backgroundColor: onPress === undefined ? disabledFill : fill }, feedback]}>
         <View style={styles.content}>
           {busy ? (
             <ActivityIndicator size={20} color={foreground} accessibilityLabel={label} />
