@@ -46,6 +46,22 @@ function Providers({ children }: { children: ReactNode }) {
 }
 `;
 
+// The root: the providers around a one-screen native stack showing `component`.
+const ROOT = (name: string, component: string) => `const Stack = createNativeStackNavigator();
+
+function App() {
+  return (
+    <Providers>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="${name}" component={${component}} />
+      </Stack.Navigator>
+    </Providers>
+  );
+}
+
+registerRootComponent(App);
+`;
+
 // Two fields and a button whose tap changes what is drawn, as a real form's would.
 const FORM = (marker: string, label: string, fields: string[]) => `function Form() {
   const [values, setValues] = useState<string[]>(${JSON.stringify(fields.map(() => ''))});
@@ -70,20 +86,7 @@ import { Button, TextInput } from 'react-native-paper';
 ${FONTS}
 ${PROVIDERS}
 ${FORM(FLOOR_MARKER, 'Tiếp tục', ['Số điện thoại'])}
-const Stack = createNativeStackNavigator();
-
-function App() {
-  return (
-    <Providers>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Form} />
-      </Stack.Navigator>
-    </Providers>
-  );
-}
-
-registerRootComponent(App);
-`;
+${ROOT('Home', 'Form')}`;
 
 const TABS = [
   ['Find', 'Tìm xe', 'search'],
@@ -136,20 +139,7 @@ function Shell() {
   );
 }
 
-const Stack = createNativeStackNavigator();
-
-function App() {
-  return (
-    <Providers>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Main" component={Shell} />
-      </Stack.Navigator>
-    </Providers>
-  );
-}
-
-registerRootComponent(App);
-`;
+${ROOT('Main', 'Shell')}`;
 
 const DEPS = [
   'expo',
