@@ -98,7 +98,8 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
       ms = await markTime(page, run.marker, 60_000);
     } catch (e) {
       throw new Error(
-        `the control "${run.marker}" never became ready at ${run.url}${errors.length ? `: ${errors[0]!.message}` : ''}`,
+        `the control "${run.marker}" never became ready at ${run.url}${run.token ? ' (signed in)' : ''}, ` +
+          `CPU ${opts.throttle}×${errors.length ? `: ${errors[0]!.message}` : ''}`,
         { cause: e },
       );
     }
