@@ -30,10 +30,11 @@ module.exports = {
   projects: [
     appProject,
     nodeProject('server', 'server'),
-    // The lint configuration's own checks (ESLint's Node API over planted sources).
-    nodeProject('scripts', 'scripts'),
+    // The lint configuration's own checks (ESLint's Node API over planted sources) and the dev
+    // console's. The .mjs tests are node --test's (npm run check:android), not Jest's.
+    nodeProject('scripts', 'scripts', { testPathIgnorePatterns: ['/node_modules/', '\\.mjs$'] }),
+    // One flow at a time: npm run test:e2e passes --runInBand (Jest takes no worker count per project).
     nodeProject('e2e', 'e2e', {
-      maxWorkers: 1,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       globalTeardown: '<rootDir>/e2e/global_teardown.ts',
       testEnvironment: '<rootDir>/e2e/environment.js',

@@ -4,6 +4,7 @@ import { startServer } from '../server/app';
 import { DEMO_PHONE } from '../server/seed';
 import { settingsFromEnv } from '../server/settings';
 import { serveStaticSite } from '../server/static_site';
+import { assertPortFree, explainListenError, printLine } from './dev_console';
 import { DEMO_DB, PROJECT_ROOT, portSetting } from './local_settings';
 import { exportWebBuild } from './web_build';
 
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   const root = PROJECT_ROOT;
   const apiPort = portSetting('VELIXA_API_PORT', 8787);
   const webPort = portSetting('VELIXA_WEB_PORT', 8081);
+  // Before the build, which takes a while: a taken web port would only show after it.
+  await assertPortFree(webPort, 'VELIXA_WEB_PORT');
 
   const api = await startServer({
     ...settingsFromEnv(process.env),
@@ -28,7 +31,9 @@ async function main(): Promise<void> {
     dev: true,
     seed: true,
     dbFile: DEMO_DB,
-    log: true,
+    log: printLine,
+  }).catch((e: unknown) => {
+    throw explainListenError(e, apiPort, 'VELIXA_API_PORT');
   });
   console.log(`Backend: ${api.url} (data in server/data/demo.sqlite)`);
   console.log('Building the browser app (10 to 30 s; the address follows)…');
@@ -52,7 +57,12 @@ async function main(): Promise<void> {
     clearInterval(ticker);
   }
   console.log(`Built in ${seconds()} s.`);
-  const web = await serveStaticSite({ root: path.join(root, 'server', 'data', 'web'), port: webPort });
+  const web = await serveStaticSite({ root: path.join(root, 'server', 'data', 'web'), port: webPort }).catch(
+    async (e: unknown) => {
+      await api.close();
+      throw explainListenError(e, webPort, 'VELIXA_WEB_PORT');
+    },
+  );
 
   console.log('');
   console.log(`Open ${web.url} in a browser.`);

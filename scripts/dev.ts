@@ -8,6 +8,7 @@ import readline from 'node:readline';
 import { startServer } from '../server/app';
 import { DEMO_PHONE } from '../server/seed';
 import { settingsFromEnv, type EnvSettings } from '../server/settings';
+import { assertPortFree, explainListenError, isOfflineDevToolsWarning, printLine } from './dev_console';
 import { DEMO_DB, PROJECT_ROOT, portSetting } from './local_settings';
 import { expoCli } from './web_build';
 
@@ -37,23 +38,16 @@ export interface DevLoopOptions {
   projectRoot?: string;
 }
 
-export interface DevLoop {
+export interface DevLoop extends WebDevServer {
   /** The backend's address as the app calls it. */
   readonly apiUrl: string;
-  /** The browser app. */
-  readonly webUrl: string;
-  /** Settles if the development server stops by itself. */
-  readonly exited: Promise<number | null>;
-  close(): Promise<void>;
 }
 
 const READY_TIMEOUT_MS = 180_000;
 
 /** Starts both servers; resolves once the browser app has been bundled once. */
 export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
-  const root = opts.projectRoot ?? PROJECT_ROOT;
-  const log = opts.log ?? (() => {});
-  await assertPortFree(opts.webPort);
+  await assertPortFree(opts.webPort, 'VELIXA_WEB_PORT', 'localhost');
 
   const api = await startServer({
     ...opts.settings,
@@ -61,10 +55,69 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
     dev: true,
     seed: true,
     dbFile: opts.dbFile,
-    log,
+    log: opts.log,
+  }).catch((e: unknown) => {
+    throw explainListenError(e, opts.apiPort, 'VELIXA_API_PORT');
   });
   const apiUrl = `http://${opts.apiHost ?? '127.0.0.1'}:${api.port}`;
-  const publicEnv = { EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_DEV_PUSH_URL: `${apiUrl}/__dev/push` };
+  let web: WebDevServer;
+  try {
+    web = await startWebDevServer({
+      ...opts,
+      publicEnv: { EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_DEV_PUSH_URL: `${apiUrl}/__dev/push` },
+    });
+  } catch (e) {
+    await api.close();
+    throw e;
+  }
+  let closed: Promise<void> | null = null;
+  const close = () => (closed ??= web.close().finally(() => api.close()));
+  return { apiUrl, webUrl: web.webUrl, exited: web.exited, close };
+}
+
+export interface WebDevServerOptions {
+  webPort: number;
+  /** The EXPO_PUBLIC_* values built into the bundle (the backend's address among them). */
+  publicEnv: Record<string, string>;
+  cacheDir?: string;
+  env?: Record<string, string>;
+  log?: (line: string) => void;
+  projectRoot?: string;
+}
+
+export interface WebDevServer {
+  /** The browser app. */
+  readonly webUrl: string;
+  /** Settles if the development server stops by itself. */
+  readonly exited: Promise<number | null>;
+  close(): Promise<void>;
+}
+
+/** Until Ctrl-C (then a clean stop), or exit 1 if the development server stops by itself. */
+export function runUntilStopped(server: WebDevServer): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  void server.exited.then(async (code) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`Expo's development server stopped (exit ${code}).`);
+    await server.close();
+    process.exit(1);
+  });
+}
+
+/** Expo's development server alone; resolves once the browser app has been bundled once. */
+export async function startWebDevServer(opts: WebDevServerOptions): Promise<WebDevServer> {
+  const root = opts.projectRoot ?? PROJECT_ROOT;
+  const log = opts.log ?? (() => {});
+  await assertPortFree(opts.webPort, 'VELIXA_WEB_PORT', 'localhost');
+  const { publicEnv } = opts;
   // Metro's transform cache does not notice a changed EXPO_PUBLIC_* value, so
   // each set of values gets a cache of its own; no other EXPO_PUBLIC_* gets in.
   const key = crypto.createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 16);
@@ -96,7 +149,7 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
     readline.createInterface({ input: stream }).on('line', (line) => {
       recent.push(line);
       if (recent.length > 40) recent.shift();
-      log(line);
+      if (!isOfflineDevToolsWarning(line)) log(line);
     });
   }
   const exited = new Promise<number | null>((resolve) => {
@@ -131,7 +184,6 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
       }
       killGroup('SIGKILL'); // workers left behind by the server
       process.off('exit', onExit);
-      await api.close();
     })());
 
   const webUrl = `http://localhost:${opts.webPort}`;
@@ -146,17 +198,7 @@ export async function startDevLoop(opts: DevLoopOptions): Promise<DevLoop> {
     }
     throw e;
   }
-  return { apiUrl, webUrl, exited, close };
-}
-
-async function assertPortFree(port: number): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', () =>
-      reject(new Error(`Port ${port} is in use: stop what runs there or choose another with VELIXA_WEB_PORT`)),
-    );
-    probe.listen(port, 'localhost', () => probe.close(() => resolve()));
-  });
+  return { webUrl, exited, close };
 }
 
 /** A free loopback port (for tests and scripts that start their own loop). */
@@ -207,7 +249,6 @@ async function main(): Promise<void> {
   const { loadAppConfig } = await import('../src/core/config/app_config');
   loadAppConfig({ EXPO_PUBLIC_API_BASE_URL: `http://${apiHost ?? '127.0.0.1'}:${apiPort}` });
   const started = Date.now();
-  let stopping = false;
   // Until the loop is up, a stop just exits: the exit handler takes the development server with it.
   const stopEarly = () => process.exit(130);
   process.on('SIGINT', stopEarly);
@@ -222,7 +263,7 @@ async function main(): Promise<void> {
       apiHost,
       dbFile: DEMO_DB,
       settings: settingsFromEnv(process.env),
-      log: (line) => console.log(line),
+      log: printLine,
     });
   } finally {
     clearInterval(ticker);
@@ -235,21 +276,7 @@ async function main(): Promise<void> {
   console.log(`Open ${loop.webUrl} in a browser; edits under src/ show up as you save.`);
   console.log(`Demo rider: ${DEMO_PHONE}. Sign-in codes are printed below.`);
   console.log(`Ready in ${Math.round((Date.now() - started) / 1000)} s. Ctrl-C stops both.`);
-
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void loop.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  void loop.exited.then(async (code) => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`Expo's development server stopped (exit ${code}).`);
-    await loop.close();
-    process.exit(1);
-  });
+  runUntilStopped(loop);
 }
 
 if (require.main === module) {

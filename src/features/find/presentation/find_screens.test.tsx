@@ -267,7 +267,7 @@ describe('TripDetailPage', () => {
   }
   const sheetOpen = () => screen.findByTestId('seat-sheet');
   /** The sheet has run its exit animation and gone. */
-  const sheetGone = () => waitFor(() => expect(screen.queryByTestId('seat-sheet')).toBeNull());
+  const sheetGone = () => waitFor(() => expect(screen.queryByTestId('seat-sheet')).not.toBeOnTheScreen());
   const interestSent = () => waitFor(() => expect(api.seen.some((s) => s.url.endsWith('/interest'))).toBe(true));
   const seatCount = () => screen.getByTestId('seat-count').props.children as number;
   const bookButtons = () => screen.getAllByText('Đặt ghế');

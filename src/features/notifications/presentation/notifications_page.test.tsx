@@ -99,7 +99,7 @@ describe('NotificationsPage', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getAllByTestId('notification-tile')).toHaveLength(1);
     gate.resolve();
-    await waitFor(() => expect(screen.getAllByTestId('notification-tile')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('notification-tile').length).toBe(2));
   });
 
   it('loads afresh each time the screen is built again', async () => {
