@@ -61,6 +61,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  // The network watcher asks for Wi-Fi details (network names) the app never reads.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 const MICROPHONE_TEXT = 'Velixa Rider cần micro để bạn nói điểm đi, điểm đến khi tìm xe.';

@@ -42,6 +42,13 @@ jest.mock('expo-speech-recognition', () => ({
   },
 }));
 
+// The device storage has no native side under Jest: the module loads and every call fails.
+// Tests of kept answers give their own storage at the app's seam.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const unavailable = () => Promise.reject(new Error('No device storage under Jest'));
+  return { __esModule: true, default: { getItem: unavailable, setItem: unavailable, removeItem: unavailable } };
+});
+
 // Firebase has no native side under Jest: the messaging module loads and every call fails,
 // as on a phone where push did not start. Push tests give their own messaging at the app's seam.
 jest.mock('@react-native-firebase/messaging', () => {

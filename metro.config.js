@@ -1,7 +1,9 @@
-// Expo's defaults, plus: the icon subsets, the browser fonts, inline requires in release builds.
+// Expo's defaults, plus: the icon subsets and their cut fonts, the browser fonts, inline requires
+// in release builds.
 // VELIXA_METRO_SUBSTITUTE ({"<original file>": "<stand-in>"}, absolute paths) makes Metro serve
 // a stand-in in place of a source file: the live-reload check edits a copy of a screen that way
 // and never the tree.
+const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -21,6 +23,15 @@ for (const [set, file] of [
     ICON_SETS[`${pkg}/${set}`] = path.join(ICONS, file);
 }
 
+// Each set's font cut to the glyphs of its subset, made now (scripts/icon_fonts.mjs) so that a
+// glyph added to the subset is in this very build's font.
+const CUT_FONTS = JSON.parse(
+  execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon_fonts.mjs')], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }),
+);
+
 // The browser build's fonts (npm run web-fonts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
@@ -30,6 +41,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: subset };
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'assetFiles' && resolution.filePaths.some((f) => CUT_FONTS[f]))
+    return { ...resolution, filePaths: resolution.filePaths.map((f) => CUT_FONTS[f] ?? f) };
   const standIn = substitutes && resolution.type === 'sourceFile' ? substitutes[resolution.filePath] : undefined;
   return standIn ? { ...resolution, filePath: standIn } : resolution;
 };

@@ -2,7 +2,7 @@
  * npm run bench:profile [-- --throttle N --runs N]
  *
  * Where the start-up time goes: traces cold starts of the login screen, the find tab (signed in)
- * and the stack floor (from the builds the last `npm run bench` left in bench/.build/this) and
+ * and the two stack floors (from the builds the last `npm run bench` left in bench/.build/this) and
  * sums the page's main-thread work until the marker by kind. Each figure is the median over the
  * runs; the kinds nest (a layout can run inside a script callback), so they do not add up.
  */
@@ -12,8 +12,8 @@ import type { Browser } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import { serveStaticSite } from '../server/static_site';
-import { coldContext, launchChromium, markTime, watchTexts } from './lib/browser';
-import { FLOOR_MARKER } from './lib/floor_app';
+import { coldContext, launchChromium, markTime, watchControls } from './lib/browser';
+import { FLOOR_MARKER, TAB_FLOOR_MARKER } from './lib/floor_app';
 import { median } from './lib/stats';
 import { LOGIN_MARKER, SHELL_MARKER } from './startup';
 
@@ -59,7 +59,7 @@ async function traced(
 ): Promise<Record<string, number> & { marker: number }> {
   const context = await coldContext(browser);
   try {
-    await watchTexts(context, [marker]);
+    await watchControls(context, [marker]);
     if (token)
       await context.addInitScript(`try { localStorage.setItem('jwt', ${JSON.stringify(token)}); } catch (e) {}`);
     const page = await context.newPage();
@@ -111,13 +111,14 @@ async function main(): Promise<void> {
   };
   const throttle = value('--throttle', 4);
   const runs = value('--runs', 5);
-  for (const dir of ['app-web', 'floor-web']) {
+  for (const dir of ['app-web', 'floor-web', 'tab-floor-web']) {
     if (!fs.existsSync(path.join(BUILD, dir)))
       throw new Error(`${path.join(BUILD, dir)} is missing: run npm run bench first`);
   }
   const api = await startServer({ dev: true, seed: true });
   const app = await serveStaticSite({ root: path.join(BUILD, 'app-web') });
   const floor = await serveStaticSite({ root: path.join(BUILD, 'floor-web') });
+  const tabFloor = await serveStaticSite({ root: path.join(BUILD, 'tab-floor-web') });
   const browser = await launchChromium();
   try {
     // The build carries the backend address of the bench run that made it, long gone: the find
@@ -139,6 +140,7 @@ async function main(): Promise<void> {
       { name: 'login', url: `${app.url}/`, marker: LOGIN_MARKER },
       { name: 'find tab', url: `${app.url}/`, marker: SHELL_MARKER, token },
       { name: 'floor', url: `${floor.url}/`, marker: FLOOR_MARKER },
+      { name: 'tab floor', url: `${tabFloor.url}/`, marker: TAB_FLOOR_MARKER },
     ];
     const got = new Map<string, (Record<string, number> & { marker: number })[]>(targets.map((t) => [t.name, []]));
     for (let i = 0; i < runs; i++) {
@@ -165,6 +167,7 @@ async function main(): Promise<void> {
     await browser.close().catch(() => {});
     await app.close();
     await floor.close();
+    await tabFloor.close();
     await api.close();
   }
 }

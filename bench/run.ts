@@ -1,9 +1,12 @@
 /**
  * npm run bench [-- --rounds N --warmup N --list-rounds N --throttle N --only startup,size,list,api --app-root DIR]
  *
- * Builds the app, the stack floor (the app's libraries drawing one login-like screen) and a blank
- * Expo app in the same run (browser and Android), starts the local backend, and measures the app
- * against the floor, the blank app or plain axios. The machine is shared, so start-up figures are
+ * Builds the app, the two stack floors (the app's libraries, built the app's way, drawing a
+ * login-like screen and a five-tab shell) and a blank Expo app in the same run (browser and
+ * Android), starts the local backend, and measures the app against the floors, the blank app or
+ * plain axios. Starts are timed to the real control a rider taps (its test id, ready for a tap)
+ * and run three times: full speed, CPU slowed down, and over a 10 Mbit/s, 40 ms network from a
+ * compressing static server. The machine is shared, so start-up figures are
  * ratios taken within each round (the build order rotated from round to round), summarised by
  * their median, range and interquartile range, once at full speed and once with the CPU slowed
  * down (the shape of a mid-range phone); every row carries the load average as it ended. --app-root
@@ -18,9 +21,9 @@ import { startServer } from '../server/app';
 import { serveStaticSite, type StaticSite } from '../server/static_site';
 import { apiClientRuns, buildApiPage } from './api_client';
 import { BLANK_MARKER } from './lib/blank_app';
-import { chromiumPath, launchChromium } from './lib/browser';
-import { buildAll, hermesBundleBytes } from './lib/builds';
-import { FLOOR_MARKER } from './lib/floor_app';
+import { chromiumPath, launchChromium, type NetworkShape } from './lib/browser';
+import { buildAll, hermesBundleBytes, precompress } from './lib/builds';
+import { FLOOR_MARKER, TAB_FLOOR_MARKER } from './lib/floor_app';
 import { median, rotated, rounds, spread, type Spread } from './lib/stats';
 import {
   coldStart,
@@ -37,7 +40,8 @@ import { tripListRun, type ListRun, type TripRoute } from './trip_list';
 const ROOT = path.resolve(__dirname, '..');
 const BUILDS = path.join(__dirname, '.build');
 const PHONE = '0900000001';
-const START_BUDGET = 1.1;
+const START_BUDGET = 1.05;
+const NETWORK_BUDGET = 1.1;
 
 type Part = 'startup' | 'size' | 'list' | 'api';
 
@@ -123,10 +127,37 @@ async function call<T>(base: string, method: string, pathname: string, body?: un
   return JSON.parse(text) as T;
 }
 
-async function signIn(apiUrl: string): Promise<string> {
-  await call(apiUrl, 'POST', '/auth/otp/request', { phone: PHONE });
-  const { code } = await call<{ code: string }>(apiUrl, 'GET', `/__dev/otp?phone=${PHONE}`);
-  return (await call<{ token: string }>(apiUrl, 'POST', '/auth/otp/verify', { phone: PHONE, code })).token;
+async function signIn(apiUrl: string, phone = PHONE): Promise<string> {
+  await call(apiUrl, 'POST', '/auth/otp/request', { phone });
+  const { code } = await call<{ code: string }>(apiUrl, 'GET', `/__dev/otp?phone=${phone}`);
+  return (await call<{ token: string }>(apiUrl, 'POST', '/auth/otp/verify', { phone, code })).token;
+}
+
+/** A rider of their own (the demo rider's figures stay as they are) with `count` bookings, one seat each. */
+async function riderWithBookings(apiUrl: string, count: number): Promise<string> {
+  const token = await signIn(apiUrl, '0900002000');
+  const ids: number[] = [];
+  for (let made = 0; made < count; made += 1000) {
+    const n = Math.min(1000, count - made);
+    ids.push(
+      ...(
+        await call<{ ids: number[] }>(apiUrl, 'POST', '/__dev/trips/generate', {
+          count: n,
+          from: 'Bench Cà Mau',
+          to: 'Bench Bạc Liêu',
+        })
+      ).ids,
+    );
+  }
+  for (const id of ids) {
+    const res = await fetch(`${apiUrl}/public/trips/${id}/interest`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ seats: 1 }),
+    });
+    if (res.status !== 201) throw new Error(`booking trip ${id} → ${res.status} ${await res.text()}`);
+  }
+  return token;
 }
 
 async function tripRoute(apiUrl: string, count: number, from: string, to: string): Promise<TripRoute> {
@@ -160,23 +191,51 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(' ');
 
-type Target = 'login' | 'shell' | 'floor' | 'blank';
+type Target = 'login' | 'floor' | 'shell' | 'tabFloor' | 'blank' | 'longShell';
 
-/** One pass of cold starts at one CPU speed: per-round ratios and the interactivity figures. */
+/** The rider with a long history: as many bookings, the long-task window twice as long. */
+const LONG_BOOKINGS = 2000;
+const LONG_QUIET_MS = 4000;
+
+/** The throttled-network pass: a fair mobile connection, through the browser's emulation. */
+const SLOW_NETWORK: NetworkShape = { mbitPerS: 10, rttMs: 40 };
+
+/** One pass of cold starts at one CPU and network speed: per-round ratios and the interactivity figures. */
 async function startupPass(
   browser: Awaited<ReturnType<typeof launchChromium>>,
   targets: Record<Target, ColdStart>,
-  opts: { warmup: number; rounds: number; throttle: number; label: string },
+  opts: { warmup: number; rounds: number; throttle: number; network?: NetworkShape; label: string; long?: boolean },
 ): Promise<Row[]> {
-  const order: Target[] = ['login', 'floor', 'shell', 'blank'];
-  const got: Record<Target, ColdStartResult[]> = { login: [], shell: [], floor: [], blank: [] };
+  const order: Target[] = [
+    'login',
+    'floor',
+    'shell',
+    'tabFloor',
+    'blank',
+    ...(opts.long ? ['longShell' as const] : []),
+  ];
+  const got: Record<Target, ColdStartResult[]> = {
+    login: [],
+    floor: [],
+    shell: [],
+    tabFloor: [],
+    blank: [],
+    longShell: [],
+  };
+  const roundLoads: number[] = [];
   await rounds(opts.warmup, opts.rounds, async (i) => {
     for (const k of rotated(order, i)) {
-      const r = await coldStart(browser, targets[k], { throttle: opts.throttle, interactivity: k !== 'blank' });
+      const r = await coldStart(browser, targets[k], {
+        throttle: opts.throttle,
+        network: opts.network,
+        interactivity: k !== 'blank',
+      });
       if (i >= 0) got[k].push(r);
     }
+    if (i >= 0) roundLoads.push(os.loadavg()[0]!);
   });
-  const l = load();
+  // The load of each round, as the round ended: its range and median.
+  const l = `${Math.min(...roundLoads).toFixed(1)}–${Math.max(...roundLoads).toFixed(1)} (median ${median(roundLoads).toFixed(1)})`;
   const t = (k: Target) => got[k].map((r) => r.ms);
   const perRound = (a: Target, b: Target) => spread(got[a].map((r, i) => r.ms / got[b][i]!.ms));
   const tasks = (k: Target) => {
@@ -191,30 +250,52 @@ async function startupPass(
     return `${ms(median(d))} (max ${ms(Math.max(...d))})`;
   };
   const p = opts.label;
-  return [
+  const rows: Row[] = [
     {
       measure: `cold start to login screen, ${p}`,
       app: ms(median(t('login'))),
       base: `floor ${ms(median(t('floor')))}`,
       ratio: perRound('login', 'floor'),
-      budget: START_BUDGET,
+      budget: opts.network ? NETWORK_BUDGET : START_BUDGET,
       load: l,
     },
     {
       measure: `cold start to find tab (signed in), ${p}`,
       app: ms(median(t('shell'))),
-      base: `floor ${ms(median(t('floor')))}`,
-      ratio: perRound('shell', 'floor'),
-      budget: START_BUDGET,
+      base: `tab floor ${ms(median(t('tabFloor')))}`,
+      ratio: perRound('shell', 'tabFloor'),
+      budget: opts.network ? NETWORK_BUDGET : START_BUDGET,
       load: l,
     },
     {
-      measure: `  floor against the blank app, ${p}`,
-      app: ms(median(t('floor'))),
+      measure: `  floors against the blank app, ${p}`,
+      app: `${ms(median(t('floor')))} · tabs ${ms(median(t('tabFloor')))}`,
       base: `blank ${ms(median(t('blank')))}`,
       ratio: perRound('floor', 'blank'),
       load: l,
     },
+  ];
+  if (opts.network) {
+    const wire = (k: Target) => {
+      const w = got[k].map((r) => r.wire!);
+      return `${kb(median(w.map((x) => x.bytes)))} (fonts ${kb(median(w.map((x) => x.fontBytes)))})`;
+    };
+    rows.push({
+      measure: '  bytes on the wire until the control is ready',
+      app: `login ${wire('login')} · find ${wire('shell')}`,
+      base: `floors ${wire('floor')} · ${wire('tabFloor')}`,
+      load: l,
+    });
+    return rows;
+  }
+  if (opts.long)
+    rows.push({
+      measure: `  long tasks ${LONG_QUIET_MS / 1000} s after find tab shows, ${LONG_BOOKINGS.toLocaleString('en')} bookings`,
+      app: tasks('longShell'),
+      base: `tab floor (2 s) ${tasks('tabFloor')}`,
+      load: l,
+    });
+  rows.push(
     {
       measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after login shows (n · total · max)`,
       app: tasks('login'),
@@ -224,22 +305,23 @@ async function startupPass(
     {
       measure: `  long tasks ${QUIET_WINDOW_MS / 1000} s after find tab shows`,
       app: tasks('shell'),
-      base: `floor ${tasks('floor')}`,
+      base: `tab floor ${tasks('tabFloor')}`,
       load: l,
     },
     {
-      measure: `  delay of a tap ${TAP_AFTER_MS} ms after login shows`,
+      measure: `  delay of a tap on the control ${TAP_AFTER_MS} ms after login shows`,
       app: tap('login'),
       base: `floor ${tap('floor')}`,
       load: l,
     },
     {
-      measure: `  delay of a tap ${TAP_AFTER_MS} ms after find tab shows`,
+      measure: `  delay of a tap on the control ${TAP_AFTER_MS} ms after find tab shows`,
       app: tap('shell'),
-      base: `floor ${tap('floor')}`,
+      base: `tab floor ${tap('tabFloor')}`,
       load: l,
     },
-  ];
+  );
+  return rows;
 }
 
 async function main(): Promise<void> {
@@ -260,26 +342,40 @@ async function main(): Promise<void> {
   try {
     log('Building…');
     const builds = await buildAll(opts.appRoot, BUILD, api.url, { android: opts.parts.has('size'), log });
-    const appSite = await serveStaticSite({ root: builds.appWeb });
-    const blankSite = await serveStaticSite({ root: builds.blankWeb });
-    const floorSite = await serveStaticSite({ root: builds.floorWeb });
-    sites.push(appSite, blankSite, floorSite);
+    for (const dir of [builds.appWeb, builds.blankWeb, builds.floorWeb, builds.tabFloorWeb]) precompress(dir);
+    const serve = (root: string) => serveStaticSite({ root, preCompressed: true });
+    const appSite = await serve(builds.appWeb);
+    const blankSite = await serve(builds.blankWeb);
+    const floorSite = await serve(builds.floorWeb);
+    const tabFloorSite = await serve(builds.tabFloorWeb);
+    sites.push(appSite, blankSite, floorSite, tabFloorSite);
     const token = await signIn(api.url);
+    const longToken = opts.parts.has('startup') ? await riderWithBookings(api.url, LONG_BOOKINGS) : '';
     const targets: Record<Target, ColdStart> = {
       login: { url: `${appSite.url}/`, marker: LOGIN_MARKER },
       shell: { url: `${appSite.url}/`, marker: SHELL_MARKER, token },
       floor: { url: `${floorSite.url}/`, marker: FLOOR_MARKER },
+      tabFloor: { url: `${tabFloorSite.url}/`, marker: TAB_FLOOR_MARKER },
       blank: { url: `${blankSite.url}/`, marker: BLANK_MARKER },
+      longShell: { url: `${appSite.url}/`, marker: SHELL_MARKER, token: longToken, quietMs: LONG_QUIET_MS },
     };
     loads.push(load());
 
     if (opts.parts.has('startup')) {
-      for (const throttle of [1, opts.throttle]) {
-        const label = throttle === 1 ? 'full speed' : `${throttle}× CPU`;
-        log(`Cold starts, ${label}: ${opts.warmup} warm-up + ${opts.rounds} rounds of login, floor, find tab, blank…`);
-        rows.push(
-          ...(await startupPass(browser, targets, { warmup: opts.warmup, rounds: opts.rounds, throttle, label })),
+      const passes: { throttle: number; network?: NetworkShape; label: string; long?: boolean }[] = [
+        { throttle: 1, label: 'full speed' },
+        { throttle: opts.throttle, label: `${opts.throttle}× CPU`, long: true },
+        {
+          throttle: 1,
+          network: SLOW_NETWORK,
+          label: `${SLOW_NETWORK.mbitPerS} Mbit/s, ${SLOW_NETWORK.rttMs} ms`,
+        },
+      ];
+      for (const pass of passes) {
+        log(
+          `Cold starts, ${pass.label}: ${opts.warmup} warm-up + ${opts.rounds} rounds of login, floor, find tab, tab floor, blank…`,
         );
+        rows.push(...(await startupPass(browser, targets, { warmup: opts.warmup, rounds: opts.rounds, ...pass })));
       }
       loads.push(load());
     }
@@ -287,10 +383,11 @@ async function main(): Promise<void> {
     if (opts.parts.has('size')) {
       log('Bundle sizes…');
       const l = load();
-      const [appLogin, appShell, floorJs, blankJs] = [
+      const [appLogin, appShell, floorJs, tabFloorJs, blankJs] = [
         await scriptsLoaded(browser, targets.login),
         await scriptsLoaded(browser, targets.shell),
         await scriptsLoaded(browser, targets.floor),
+        await scriptsLoaded(browser, targets.tabFloor),
         await scriptsLoaded(browser, targets.blank),
       ];
       const files = (s: { files: number }) => (s.files === 1 ? '' : ` (${s.files} files)`);
@@ -305,8 +402,8 @@ async function main(): Promise<void> {
         {
           measure: 'browser JS to find tab, gzip',
           app: kb(appShell.gzipBytes) + files(appShell),
-          base: `floor ${kb(floorJs.gzipBytes)}`,
-          ratio: appShell.gzipBytes / floorJs.gzipBytes,
+          base: `tab floor ${kb(tabFloorJs.gzipBytes)}`,
+          ratio: appShell.gzipBytes / tabFloorJs.gzipBytes,
           load: l,
         },
         {

@@ -1,11 +1,12 @@
+import os from 'node:os';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
-import { coldContext, markTime, watchTexts } from './lib/browser';
+import { coldContext, markTime, shapeNetwork, watchControls, type NetworkShape } from './lib/browser';
 
-export const LOGIN_MARKER = 'Gửi mã OTP';
-// The search button closes the find tab's form: when it shows, the tab has drawn.
-export const SHELL_MARKER = 'Tìm chuyến';
+// The controls a rider taps first, by test id: the login's send button, the find tab's search.
+export const LOGIN_MARKER = 'login-action';
+export const SHELL_MARKER = 'find-search';
 
 /** How long after the marker long tasks are counted, and when the tap comes. */
 export const QUIET_WINDOW_MS = 2000;
@@ -13,32 +14,41 @@ export const TAP_AFTER_MS = 100;
 
 export interface ColdStart {
   url: string;
+  /** Test id of the control the start is timed to. */
   marker: string;
   /** Put in localStorage "jwt" before the app runs. */
   token?: string;
+  /** How long after the marker long tasks are counted; QUIET_WINDOW_MS when absent. */
+  quietMs?: number;
 }
 
 export interface ColdStartOptions {
   /** CPU slow-down factor for the page (CDP Emulation.setCPUThrottlingRate); 1 is full speed. */
   throttle: number;
-  /** Also tap 100 ms after the marker and watch the 2 s after it for long tasks. */
+  /** A slow network for the page; loopback speed when absent. */
+  network?: NetworkShape;
+  /** Also tap the control 100 ms after it is ready and watch the 2 s after it for long tasks. */
   interactivity: boolean;
 }
 
 export interface ColdStartResult {
-  /** From the start of navigation to the first frame showing the marker. */
+  /** From the start of navigation to the first frame in which the control is ready. */
   ms: number;
-  /** Long tasks that began in the 2 s after the marker: how many, their total and the longest. */
+  /** Long tasks that began in the quiet window after the marker: how many, their total and the longest. */
   longTasks?: { count: number; totalMs: number; longestMs: number };
-  /** Input delay (event to its handling) of a tap made 100 ms after the marker. */
+  /** Input delay (event to its handling) of a tap on the control made 100 ms after the marker. */
   tapDelayMs?: number;
+  /** The machine's 1-minute load average as the start ended. */
+  load: number;
+  /** Over a shaped network: bytes on the wire until the control was ready, all and of fonts. */
+  wire?: { bytes: number; fontBytes: number };
 }
 
 function tokenScript(token: string): string {
   return `try { localStorage.setItem('jwt', ${JSON.stringify(token)}); } catch (e) {}`;
 }
 
-/** One cold start in a fresh browser context, timed to the first frame with the marker. */
+/** One cold start in a fresh browser context, timed to the first frame with the control ready. */
 export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStartOptions): Promise<ColdStartResult> {
   const context = await coldContext(browser);
   try {
@@ -46,16 +56,27 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
     let markedAt = 0;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const wire = { bytes: 0, fontBytes: 0 };
+    let wireAtMark: typeof wire | undefined;
+    const fonts = new Set<string>();
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Font') fonts.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      wire.bytes += e.encodedDataLength;
+      if (fonts.has(e.requestId)) wire.fontBytes += e.encodedDataLength;
+    });
     // The tap is sent from here on the wall clock, so a busy page cannot put it off: its delay
-    // shows exactly how long the page kept the rider waiting.
-    await context.exposeBinding('__benchMarked', (_source, text: string, epochMs: number) => {
-      if (text !== run.marker || markedAt) return;
+    // shows exactly how long the page kept the rider waiting. It lands on the control's centre.
+    await context.exposeBinding('__benchMarked', (_source, id: string, epochMs: number, x: number, y: number) => {
+      if (id !== run.marker || markedAt) return;
       markedAt = epochMs;
+      wireAtMark = { ...wire };
       if (!opts.interactivity) return;
       tapped = new Promise<void>((resolve, reject) => {
         setTimeout(
           () => {
-            const at = { x: 6, y: 6, button: 'left' as const, clickCount: 1 };
+            const at = { x, y, button: 'left' as const, clickCount: 1 };
             cdp
               .send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at })
               .then(() => cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }))
@@ -65,9 +86,10 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
         );
       });
     });
-    await watchTexts(context, [run.marker]);
+    await watchControls(context, [run.marker]);
     if (run.token) await context.addInitScript(tokenScript(run.token));
     if (opts.throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+    if (opts.network) await shapeNetwork(cdp, opts.network);
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
     await page.goto(run.url, { waitUntil: 'commit' });
@@ -75,22 +97,31 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
     try {
       ms = await markTime(page, run.marker, 60_000);
     } catch (e) {
-      throw new Error(`"${run.marker}" never showed at ${run.url}${errors.length ? `: ${errors[0]!.message}` : ''}`, {
-        cause: e,
-      });
+      throw new Error(
+        `the control "${run.marker}" never became ready at ${run.url}${run.token ? ' (signed in)' : ''}, ` +
+          `CPU ${opts.throttle}×${errors.length ? `: ${errors[0]!.message}` : ''}`,
+        { cause: e },
+      );
     }
-    if (!opts.interactivity) return { ms };
+    const shaped = opts.network ? { wire: wireAtMark } : {};
+    if (!opts.interactivity) return { ms, load: os.loadavg()[0]!, ...shaped };
     await tapped;
-    const waitMs = markedAt + QUIET_WINDOW_MS - Date.now();
+    const quiet = run.quietMs ?? QUIET_WINDOW_MS;
+    const waitMs = markedAt + quiet - Date.now();
     if (waitMs > 0) await new Promise((r) => setTimeout(r, waitMs));
     const handle = await page.waitForFunction('window.__bench.firstInput', undefined, { timeout: 30_000, polling: 50 });
     const first = (await handle.jsonValue()) as { start: number; delay: number };
+    // A tap that missed (the control moved, or something covered it) would time some other element.
+    if (!(await page.evaluate(`window.__bench.clicked[${JSON.stringify(run.marker)}] === true`)))
+      throw new Error(`the tap ${TAP_AFTER_MS} ms after "${run.marker}" was ready did not reach it at ${run.url}`);
     const all = (await page.evaluate('window.__bench.longTasks')) as [number, number][];
-    const after = all.filter(([start]) => start >= ms && start < ms + QUIET_WINDOW_MS).map(([, d]) => d);
+    const after = all.filter(([start]) => start >= ms && start < ms + quiet).map(([, d]) => d);
     return {
       ms,
       longTasks: { count: after.length, totalMs: after.reduce((a, b) => a + b, 0), longestMs: Math.max(0, ...after) },
       tapDelayMs: first.delay,
+      load: os.loadavg()[0]!,
+      ...shaped,
     };
   } finally {
     await context.close();
@@ -103,11 +134,11 @@ export interface LoadedScripts {
   gzipBytes: number;
 }
 
-/** The JavaScript a cold start fetches until the marker shows: file count, raw and gzip (level 9) bytes. */
+/** The JavaScript a cold start fetches until the control is ready: file count, raw and gzip (level 9) bytes. */
 export async function scriptsLoaded(browser: Browser, run: ColdStart): Promise<LoadedScripts> {
   const context = await coldContext(browser);
   try {
-    await watchTexts(context, [run.marker]);
+    await watchControls(context, [run.marker]);
     if (run.token) await context.addInitScript(tokenScript(run.token));
     const page = await context.newPage();
     const bodies: Promise<Buffer>[] = [];

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { coldContext, heapAfterGc, markTime, watchTexts } from './lib/browser';
+import { coldContext, heapAfterGc, markTime, watchControls } from './lib/browser';
 import { SHELL_MARKER } from './startup';
 
 export interface TripRoute {
@@ -82,7 +82,7 @@ async function scrollToEnd(page: Page, lastId: number): Promise<number> {
 export async function tripListRun(browser: Browser, webUrl: string, token: string, route: TripRoute): Promise<ListRun> {
   const context = await coldContext(browser);
   try {
-    await watchTexts(context, [SHELL_MARKER]);
+    await watchControls(context, [SHELL_MARKER]);
     await context.addInitScript(`try { localStorage.setItem('jwt', ${JSON.stringify(token)}); } catch (e) {}`);
     const page = await context.newPage();
     await page.goto(webUrl);
@@ -90,7 +90,7 @@ export async function tripListRun(browser: Browser, webUrl: string, token: strin
     await page.getByTestId('find-origin').fill(route.from);
     await page.getByTestId('find-destination').fill(route.to);
     await page.evaluate(ARM_FIRST_CARD);
-    await page.getByText(SHELL_MARKER, { exact: true }).click();
+    await page.getByTestId(SHELL_MARKER).click();
     const handle = await page.waitForFunction(
       `(function (w) {
         return w.card !== null && w.answered !== null && [w.card - w.tap, w.answered - w.sent, w.sent - w.tap];

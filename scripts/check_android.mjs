@@ -40,6 +40,10 @@ export const APP_PERMISSIONS = [
 // deliver messages while the app sleeps (without WAKE_LOCK it crashes).
 export const LIBRARY_RUNTIME_PERMISSIONS = ['android.permission.WAKE_LOCK', 'android.permission.ACCESS_NETWORK_STATE'];
 
+// Native modules the app cannot run without on the phone: the kept tickets' storage and the
+// network watcher. React Native's autolinking (run by Gradle from settings.gradle) links them.
+export const NATIVE_MODULES = ['@react-native-async-storage/async-storage', '@react-native-community/netinfo'];
+
 export const DEFAULTS = { pkg: 'vn.velixa.rider', versionName: '1.0.0', versionCode: 1 };
 const SETTING_NAMES = [
   'VELIXA_ANDROID_PACKAGE',
@@ -159,13 +163,20 @@ export async function libraryManifests() {
       { cwd: ROOT },
     ).stdout,
   );
-  for (const dep of Object.values(community.dependencies)) {
-    if (dep.platforms?.android?.sourceDir) dirs.add(dep.platforms.android.sourceDir);
+  const names = new Map();
+  for (const [name, dep] of Object.entries(community.dependencies)) {
+    const dir = dep.platforms?.android?.sourceDir;
+    if (dir) {
+      dirs.add(dir);
+      names.set(dir, name);
+    }
   }
   for (const dir of dirs) {
     const file = path.join(dir, 'src/main/AndroidManifest.xml');
-    if (!fs.existsSync(file)) continue;
-    out.push({ file: path.relative(ROOT, file), ...manifestPermissions(await readXml(file)) });
+    const permissions = fs.existsSync(file)
+      ? manifestPermissions(await readXml(file))
+      : { declared: new Set(), removed: new Set() };
+    out.push({ file: path.relative(ROOT, file), name: names.get(dir), ...permissions });
   }
   return out;
 }
@@ -242,6 +253,17 @@ export async function checkGeneratedProject(androidDir, expected, libraries, che
     mainApplication && read(mainApplication).startsWith(`package ${expected.pkg}\n`),
     `MainApplication.kt in package ${expected.pkg}`,
     mainApplication && path.relative(androidDir, mainApplication),
+  );
+
+  // native modules
+  const settingsGradle = read(path.join(androidDir, 'settings.gradle'));
+  const linked = new Set(libraries.map((l) => l.name));
+  const unlinked = NATIVE_MODULES.filter((m) => !linked.has(m));
+  checks.that(
+    // Gradle links what this command lists, the one `libraryManifests` runs.
+    unlinked.length === 0 && settingsGradle.includes('autolinkLibrariesFromCommand(expoAutolinking.rnConfigCommand)'),
+    'device storage and network watcher modules linked into the project',
+    unlinked.length ? `not linked: ${unlinked.join(', ')}` : 'settings.gradle does not link from that list',
   );
 
   // label

@@ -195,12 +195,12 @@ describe('generated project checks', () => {
   });
   after(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-  async function failuresAfter(mutate, expected = { ...DEFAULTS, firebase: false }) {
+  async function failuresAfter(mutate, expected = { ...DEFAULTS, firebase: false }, linked = libraries) {
     const copy = fs.mkdtempSync(path.join(scratch, 'copy-'));
     fs.cpSync(androidDir, copy, { recursive: true });
     mutate(copy);
     const checks = new Checks();
-    await checkGeneratedProject(copy, expected, libraries, checks);
+    await checkGeneratedProject(copy, expected, linked, checks);
     return checks.failed.map((r) => r.what);
   }
 
@@ -342,6 +342,16 @@ describe('generated project checks', () => {
   for (const [name, mutate, expected] of mutations) {
     test(`catches ${name}`, async () => assert.deepEqual(await failuresAfter(mutate), expected));
   }
+
+  test('catches a native module the project would not link', async () => {
+    const linked = 'device storage and network watcher modules linked into the project';
+    assert.deepEqual(
+      await failuresAfter(edit('settings.gradle', (s) => s.replace('(expoAutolinking.rnConfigCommand)', '()'))),
+      [linked],
+    );
+    const withoutWatcher = libraries.filter((l) => l.name !== '@react-native-community/netinfo');
+    assert.deepEqual(await failuresAfter(() => {}, undefined, withoutWatcher), [linked]);
+  });
 
   test('catches a build with the setting but without Firebase', async () => {
     const failures = await failuresAfter(() => {}, {

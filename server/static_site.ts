@@ -10,10 +10,22 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-export async function serveStaticSite(opts: { root: string; port?: number; host?: string }): Promise<StaticSite> {
+export async function serveStaticSite(opts: {
+  root: string;
+  port?: number;
+  host?: string;
+  /** Send the `.br` / `.gz` file beside a file to a browser that takes it, as a production host does. */
+  preCompressed?: boolean;
+}): Promise<StaticSite> {
   const root = path.resolve(opts.root);
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(fastifyStatic, { root, wildcard: true, index: 'index.html', cacheControl: false });
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    index: 'index.html',
+    cacheControl: false,
+    preCompressed: opts.preCompressed ?? false,
+  });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     // Missing assets stay 404s; page addresses get the app.

@@ -5,12 +5,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { MyApp } from './app';
 import { override, ProviderRegistry } from './core/di/provider_registry';
 import { appConfigProvider, tokenStoreProvider } from './core/di/providers';
+import { networkStatusProvider } from './core/network/network_status';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
 import { appBindings } from './core/router/app_bindings';
 import { loadSignedInScreens } from './core/router/root_navigator';
 import { deferred, quiet } from './test_support/promises';
 import { startLoopbackBackend, type Answer, type SeenRequest } from './test_support/loopback_backend';
+import { TestNetworkStatus } from './test_support/network_status';
 import { renderInApp } from './test_support/render_in_app';
 
 const api = startLoopbackBackend();
@@ -106,6 +108,7 @@ function start(token: string | null = 'jwt-a') {
       override(appConfigProvider, api.config()),
       override(tokenStoreProvider, session.tokens),
       override(fcmMessagingProvider, messaging),
+      override(networkStatusProvider, new TestNetworkStatus()),
     ],
   });
   renderInApp(<MyApp />, registry, { root: true });

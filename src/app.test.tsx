@@ -5,6 +5,7 @@ import { clipboardServiceProvider } from './core/device/clipboard_service';
 import { override, ProviderRegistry, type Override } from './core/di/provider_registry';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
 import { installErrorRedaction } from './core/logging/redact';
+import { networkStatusProvider } from './core/network/network_status';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { appBindings } from './core/router/app_bindings';
 import { loadSignedInScreens } from './core/router/root_navigator';
@@ -15,6 +16,7 @@ import { authControllerProvider } from './features/auth/presentation/auth_contro
 import { LoginTexts } from './features/auth/presentation/login_resend';
 import { FindController, findControllerProvider } from './features/find/presentation/find_controller';
 import { startLoopbackBackend } from './test_support/loopback_backend';
+import { TestNetworkStatus } from './test_support/network_status';
 import { renderInApp } from './test_support/render_in_app';
 
 const api = startLoopbackBackend();
@@ -46,6 +48,7 @@ async function start(token: string | null, readHeld?: Promise<unknown>, extra: O
       override(appConfigProvider, api.config()),
       override(tokenStoreProvider, tokens),
       override(fcmMessagingProvider, new FakeMessaging()),
+      override(networkStatusProvider, new TestNetworkStatus()),
       ...extra,
     ],
   });

@@ -15,6 +15,8 @@ jest.mock('./core/push/firebase_init', () => ({
 jest.mock('./app', () => ({ MyApp: () => MockProbe() }));
 // The bindings reach into the features' code, which the stand-in root does not load either.
 jest.mock('./core/router/app_bindings', () => ({ appBindings: [] }));
+// Kept answers need the device's storage and the auth feature; start-up only waits for them.
+jest.mock('./core/router/kept_session', () => ({ resumeKeptData: jest.fn(async () => () => {}) }));
 
 // Stands in for the application root; proves it runs inside a registry scope.
 function MockProbe() {

@@ -11,6 +11,7 @@ import { installErrorRedaction } from './core/logging/redact';
 import { startPushMessaging } from './core/push/firebase_init';
 import { Spacing } from './core/theme/layout_tokens';
 import { appBindings } from './core/router/app_bindings';
+import { resumeKeptData } from './core/router/kept_session';
 import { loadVietnameseDateData } from './startup/date_data';
 
 export { firebaseBackgroundHandler } from './core/push/firebase_init';
@@ -48,8 +49,10 @@ export function main(): Promise<void> {
   }
   loadVietnameseDateData();
   // Called before registering the root: the push background handler has to be in place early.
-  const started = _initFirebase();
+  const pushStarted = _initFirebase();
   const registry = new ProviderRegistry({ overrides: appBindings });
+  // The rider's kept tickets are in place before the first screen asks for them.
+  const started = Promise.all([pushStarted, resumeKeptData(registry).catch(() => {})]).then(() => {});
   registerRootComponent(() => <StartupRoot started={started} registry={registry} />);
   return started;
 }

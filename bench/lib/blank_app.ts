@@ -4,7 +4,8 @@ import { writeBenchProject } from './bench_project';
 // app's start-up and bundle are compared with. It borrows the app's
 // node_modules (a symlink), so both use the same expo and react-native-web.
 
-export const BLANK_MARKER = 'Velixa';
+// Test id of its one text, which the start is timed to.
+export const BLANK_MARKER = 'blank-text';
 
 const APP = `import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -19,7 +20,7 @@ void Font.loadAsync({
 function App() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAF6F0' }}>
-      <Text style={{ fontFamily: 'BeVietnamPro_400Regular', fontSize: 20 }}>${BLANK_MARKER}</Text>
+      <Text testID="${BLANK_MARKER}" style={{ fontFamily: 'BeVietnamPro_400Regular', fontSize: 20 }}>Velixa</Text>
     </View>
   );
 }

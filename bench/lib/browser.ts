@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -28,6 +28,23 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+/** A slow network: bandwidth each way and round-trip time, through the browser's own emulation. */
+export interface NetworkShape {
+  mbitPerS: number;
+  rttMs: number;
+}
+
+export async function shapeNetwork(cdp: CDPSession, shape: NetworkShape): Promise<void> {
+  const bytesPerS = (shape.mbitPerS * 1e6) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: shape.rttMs,
+    downloadThroughput: bytesPerS,
+    uploadThroughput: bytesPerS,
+  });
+}
+
 /** A fresh context: empty HTTP cache, code cache and storage, so every load is a cold one. */
 export function coldContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -38,13 +55,16 @@ export function coldContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-// Page side: records performance.now() of the first animation frame in which an element that
-// React drew, whose own text is exactly the marker, is laid out and visible (text written into
-// the HTML page does not count: it is not the app drawing). Only added nodes are inspected, so
-// the watch costs the page next to nothing. It also keeps the page's long tasks and its first
-// input's delay, and tells the bench (binding __benchMarked, when there is one) as a mark falls.
+// Page side: records performance.now() of the first animation frame in which a control the rider
+// would tap — the element React drew with that test id — is ready: laid out inside the window,
+// visible, enabled (no disabled or hidden ancestor, pointer events on) and the topmost element at
+// its centre, so a tap there reaches it. A text that merely reads like the control (a line on a
+// splash, the HTML page) never counts. The frame checks run only while a wanted control is still
+// unmarked and something changed, so the watch costs the page next to nothing. It also keeps the
+// page's long tasks, its first input's delay and which controls were clicked, and tells the bench
+// (binding __benchMarked, when there is one) where the control is as its mark falls.
 const WATCH = `(function () {
-  var w = { marks: {}, want: [], longTasks: [], firstInput: null };
+  var w = { marks: {}, els: {}, want: [], longTasks: [], firstInput: null, clicked: {} };
   window.__bench = w;
   try {
     new PerformanceObserver(function (list) {
@@ -55,74 +75,66 @@ const WATCH = `(function () {
       if (e && !w.firstInput) w.firstInput = { start: e.startTime, delay: e.processingStart - e.startTime };
     }).observe({ type: 'first-input', buffered: true });
   } catch (e) {}
+  // Which marked controls a click landed on, read as it lands: the control may redraw its inside
+  // at once (a busy state), taking the clicked node away.
+  addEventListener('click', function (e) {
+    for (var id in w.els) if (w.els[id].contains(e.target)) w.clicked[id] = true;
+  }, true);
   function drawnByReact(el) {
     var keys = Object.keys(el);
     for (var i = 0; i < keys.length; i++) if (keys[i].indexOf('__reactFiber$') === 0) return true;
     return false;
   }
-  var pending = [];
-  var scheduled = false;
-  function wanted(text) {
-    text = text.trim();
-    for (var i = 0; i < w.want.length; i++) if (w.want[i] === text && !(text in w.marks)) return true;
-    return false;
-  }
-  function collect(node) {
-    if (node.nodeType === 3) { if (wanted(node.data)) pending.push([node.data.trim(), node.parentElement]); return; }
-    if (node.nodeType !== 1) return;
-    var walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    var t;
-    while ((t = walker.nextNode())) if (wanted(t.data)) pending.push([t.data.trim(), t.parentElement]);
-  }
-  function shown(el) {
-    if (!el || !el.isConnected || !drawnByReact(el)) return false;
-    if (el.checkVisibility && !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+  function ready(el) {
+    if (!el.isConnected || !drawnByReact(el)) return null;
+    if (el.checkVisibility && !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return null;
+    if (el.closest('[aria-disabled="true"], [disabled], [inert], [aria-hidden="true"]')) return null;
+    if (getComputedStyle(el).pointerEvents === 'none') return null;
     var r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    if (!(r.width > 0 && r.height > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth)) return null;
+    var x = r.left + r.width / 2, y = r.top + r.height / 2;
+    var hit = document.elementFromPoint(x, y);
+    return hit && el.contains(hit) ? { x: x, y: y } : null;
   }
-  function frame(ts) {
+  var scheduled = false;
+  function frame() {
     scheduled = false;
     var now = performance.now();
-    pending = pending.filter(function (p) {
-      if (p[0] in w.marks) return false;
-      if (!p[1] || !p[1].isConnected) return false;
-      if (shown(p[1])) {
-        w.marks[p[0]] = now;
-        if (window.__benchMarked) window.__benchMarked(p[0], performance.timeOrigin + now);
-        return false;
+    var waiting = false;
+    for (var i = 0; i < w.want.length; i++) {
+      var id = w.want[i];
+      if (id in w.marks) continue;
+      var all = document.querySelectorAll('[data-testid="' + CSS.escape(id) + '"]');
+      for (var j = 0; j < all.length; j++) {
+        var at = ready(all[j]);
+        if (at) {
+          w.marks[id] = now;
+          w.els[id] = all[j];
+          if (window.__benchMarked) window.__benchMarked(id, performance.timeOrigin + now, at.x, at.y);
+          break;
+        }
       }
-      return true;
-    });
-    if (pending.length) schedule();
+      // Present but not ready yet: layout, fonts and transitions can change that without a mutation.
+      if (!(id in w.marks) && all.length) waiting = true;
+    }
+    if (waiting) schedule();
   }
   function schedule() { if (!scheduled) { scheduled = true; requestAnimationFrame(frame); } }
-  new MutationObserver(function (records) {
-    if (!w.want.length) return;
-    for (var i = 0; i < records.length; i++) {
-      var r = records[i];
-      if (r.type === 'characterData') collect(r.target);
-      else for (var j = 0; j < r.addedNodes.length; j++) collect(r.addedNodes[j]);
-    }
-    // Hidden tabs become visible through style changes, not new nodes.
-    if (pending.length) schedule();
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-  w.watch = function (texts) { w.want = w.want.concat(texts); if (document.body) collect(document.body); schedule(); };
+  new MutationObserver(function () {
+    for (var i = 0; i < w.want.length; i++) if (!(w.want[i] in w.marks)) return schedule();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  w.watch = function (ids) { w.want = w.want.concat(ids); schedule(); };
 })();`;
 
-/** Installs the text watch in every page of `context`, looking for `texts` from the first byte. */
-export async function watchTexts(context: BrowserContext, texts: string[]): Promise<void> {
-  await context.addInitScript(`${WATCH}\nwindow.__bench.want = ${JSON.stringify(texts)};`);
+/** Installs the control watch in every page of `context`, looking for `testIds` from the first byte. */
+export async function watchControls(context: BrowserContext, testIds: string[]): Promise<void> {
+  await context.addInitScript(`${WATCH}\nwindow.__bench.want = ${JSON.stringify(testIds)};`);
 }
 
-/** Starts watching for more texts in a page that is already open. */
-export async function watchMore(page: Page, texts: string[]): Promise<void> {
-  await page.evaluate(`window.__bench.watch(${JSON.stringify(texts)})`);
-}
-
-/** performance.now() at which `text` was first seen visible (ms since the navigation began). */
-export async function markTime(page: Page, text: string, timeoutMs = 60_000): Promise<number> {
+/** performance.now() at which the control `testId` was first ready (ms since the navigation began). */
+export async function markTime(page: Page, testId: string, timeoutMs = 60_000): Promise<number> {
   const handle = await page.waitForFunction(
-    `(window.__bench && window.__bench.marks[${JSON.stringify(text)}]) || false`,
+    `(window.__bench && window.__bench.marks[${JSON.stringify(testId)}]) || false`,
     undefined,
     { timeout: timeoutMs, polling: 50 },
   );

@@ -1,21 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { exportWebBuild } from '../../scripts/web_build';
 import { writeBlankApp } from './blank_app';
 import { expoExport } from './expo_export';
-import { writeFloorApp } from './floor_app';
+import { writeFloorApp, writeTabFloorApp } from './floor_app';
 
 export interface Builds {
   appWeb: string;
   blankWeb: string;
   floorWeb: string;
+  tabFloorWeb: string;
   appAndroid: string;
   blankAndroid: string;
 }
 
 /**
- * Exports the app, the stack floor and the blank app for the browser, then the app and the blank
+ * Exports the app, the two stack floors and the blank app for the browser, then the app and the blank
  * app for Android (Hermes), two at a time.
  */
 export async function buildAll(
@@ -27,10 +29,12 @@ export async function buildAll(
   const { log } = opts;
   const blank = writeBlankApp(path.join(buildDir, 'blank'), root);
   const floor = writeFloorApp(path.join(buildDir, 'floor'), root);
+  const tabFloor = writeTabFloorApp(path.join(buildDir, 'tab-floor'), root);
   const out: Builds = {
     appWeb: path.join(buildDir, 'app-web'),
     blankWeb: path.join(buildDir, 'blank-web'),
     floorWeb: path.join(buildDir, 'floor-web'),
+    tabFloorWeb: path.join(buildDir, 'tab-floor-web'),
     appAndroid: path.join(buildDir, 'app-android'),
     blankAndroid: path.join(buildDir, 'blank-android'),
   };
@@ -44,8 +48,11 @@ export async function buildAll(
     timed('blank app for the browser', () =>
       expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb }),
     ),
-    timed('stack floor for the browser', () =>
+    timed('login floor for the browser', () =>
       expoExport({ projectRoot: floor, cliRoot: root, platform: 'web', outDir: out.floorWeb }),
+    ),
+    timed('tab floor for the browser', () =>
+      expoExport({ projectRoot: tabFloor, cliRoot: root, platform: 'web', outDir: out.tabFloorWeb }),
     ),
   ]);
   if (!opts.android) return out;
@@ -75,4 +82,24 @@ export function hermesBundleBytes(exportDir: string): number {
     throw new Error(`${file} is not Hermes bytecode`);
   }
   return fs.statSync(file).size;
+}
+
+// What a production host compresses; WOFF2 and PNG are compressed already.
+const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|svg|map)$/i;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible file of an export, so
+ * the static server can send them as a real one would (its preCompressed option).
+ */
+export function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const body = fs.readFileSync(file);
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+  }
 }

@@ -1,4 +1,4 @@
-import { dateVi } from './date_vi';
+import { clockDayVi, dateVi } from './date_vi';
 
 describe('dateVi', () => {
   it.each([
@@ -51,5 +51,15 @@ describe('dateVi', () => {
     '01/05/2024',
   ])('returns %p unchanged', (text) => {
     expect(dateVi(text)).toBe(text);
+  });
+});
+
+describe('clockDayVi', () => {
+  it.each([
+    [new Date(2026, 11, 21, 14, 5), '14:05 21/12'],
+    [new Date(2027, 0, 2, 0, 7), '00:07 02/01'],
+    [new Date(2026, 6, 9, 23, 59), '23:59 09/07'],
+  ])('%s → %s (the rider’s own clock)', (at, shown) => {
+    expect(clockDayVi(at)).toBe(shown);
   });
 });

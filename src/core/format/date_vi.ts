@@ -35,3 +35,9 @@ export function dateVi(text: string): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(day)}/${two(month)}/${y}`;
 }
+
+/** A moment as the rider's clock shows it, "14:05 21/12" (24-hour time, then day and month). */
+export function clockDayVi(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())} ${two(at.getDate())}/${two(at.getMonth() + 1)}`;
+}

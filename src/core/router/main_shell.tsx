@@ -8,6 +8,7 @@ import {
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -110,8 +111,9 @@ const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />;
 /**
  * How many tabs, in order, may draw their page. The navigator builds all five screens in the
  * shell's first frame; their pages follow the first one, one per frame, so the shell shows
- * without waiting for all five and a tap in those first frames is not held up behind four screens
- * (their first loads still start as it appears).
+ * without waiting for all five (their first loads still start as it appears). Each hidden page is
+ * drawn as a transition: React draws it in slices and lets a tap in between, so a rider acting in
+ * those first frames is not held up behind four screens.
  */
 const BuildOrder = createContext<{ built: number; reveal: (count: number) => void }>({
   built: TABS.length,
@@ -122,7 +124,7 @@ function BuildOrderProvider({ children }: { children: ReactNode }) {
   const [built, setBuilt] = useState(1);
   useEffect(() => {
     if (built >= TABS.length) return;
-    const frame = requestAnimationFrame(() => setBuilt((n) => n + 1));
+    const frame = requestAnimationFrame(() => startTransition(() => setBuilt((n) => n + 1)));
     return () => cancelAnimationFrame(frame);
   }, [built]);
   const reveal = useCallback((count: number) => setBuilt((n) => Math.max(n, count)), []);

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { spokenName } from '@/core/l10n/spoken_name';
@@ -20,7 +20,9 @@ export interface BaseButtonProps {
 }
 
 const pressDurationMs = 80;
-const useNativeDriver = Platform.OS !== 'web';
+// In the browser Animated has no native driver and redraws the button through React at every
+// frame; there the press feedback is a CSS transition, which the page runs by itself.
+const cssPress = Platform.OS === 'web';
 const labelBase = weighted(sized(AppTextStyles.body, 14), 700);
 
 export const _BaseButton = memo(function BaseButton({
@@ -38,11 +40,12 @@ export const _BaseButton = memo(function BaseButton({
   const progress = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
+    if (cssPress) return;
     const animation = Animated.timing(progress, {
       toValue: pressed ? 1 : 0,
       duration: pressDurationMs,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: true,
     });
     animation.start();
     return () => animation.stop();
@@ -60,8 +63,12 @@ export const _BaseButton = memo(function BaseButton({
     onPress?.();
   }, [onPress]);
 
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.88] });
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.98] });
+  const feedback = cssPress
+    ? [pressed ? styles.pressed : styles.released, styles.transition]
+    : {
+        opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.88] }),
+        transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0.98] }) }],
+      };
 
   return (
     <Pressable
@@ -77,13 +84,7 @@ export const _BaseButton = memo(function BaseButton({
       onPress={enabled ? handlePress : undefined}
       style={styles.touch}
     >
-      <Animated.View
-        style={[
-          styles.box,
-          { backgroundColor: onPress === undefined ? disabledFill : fill },
-          { opacity, transform: [{ scale }] },
-        ]}
-      >
+      <Animated.View style={[styles.box, { backgroundColor: onPress === undefined ? disabledFill : fill }, feedback]}>
         <View style={styles.content}>
           {busy ? (
             <ActivityIndicator size={20} color={foreground} accessibilityLabel={name} />
@@ -105,4 +106,12 @@ const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', borderRadius: Radius.button, paddingVertical: 13, paddingHorizontal: 0 },
   // Same height with the label or the 20-high spinner, so a busy button does not jump.
   content: { minHeight: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.88, transform: [{ scale: 0.98 }] },
+  released: { opacity: 1, transform: [{ scale: 1 }] },
+  // Browser-only style keys (react-native-web), outside React Native's own style types.
+  transition: {
+    transitionProperty: 'opacity, transform',
+    transitionDuration: `${pressDurationMs}ms`,
+    transitionTimingFunction: 'linear',
+  } as ViewStyle,
 });

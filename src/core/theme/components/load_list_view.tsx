@@ -69,6 +69,9 @@ export function LoadListView<T>({ state, errorText, onRetry, errorTestID, empty,
   );
 }
 
+/** How many screens' worth of entries a list keeps drawn: the one shown and two each way. */
+export const LIST_WINDOW_SCREENS = 5;
+
 /** A lazily built list with pull-to-refresh by `refresh`, padding and gaps between entries. */
 export function RefreshList<T>({
   data,
@@ -92,6 +95,9 @@ export function RefreshList<T>({
       contentContainerStyle={[styles.content, contentContainerStyle]}
       ItemSeparatorComponent={Separator}
       refreshControl={pull}
+      // Two screens each way beyond the one shown, not the default ten: a list of thousands then
+      // draws about what a list of twenty does, in the tab shown and in the hidden ones alike.
+      windowSize={LIST_WINDOW_SCREENS}
     />
   );
 }

@@ -3,7 +3,10 @@ import { RefreshControl } from 'react-native';
 
 import { dialerProvider, type Dialer } from '@/core/device/dialer';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { clockDayVi } from '@/core/format/date_vi';
+import { networkStatusProvider } from '@/core/network/network_status';
 import { registryFor } from '@/test_support/backend_registry';
+import { TestNetworkStatus } from '@/test_support/network_status';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { deferred, quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
@@ -163,6 +166,53 @@ describe('BookingsPage', () => {
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
     await waitFor(() => expect(api.seen).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByTestId('booking-card')).toHaveLength(2));
+  });
+});
+
+describe('BookingsPage without a network', () => {
+  const arrivedLine = () =>
+    `Ngoại tuyến · cập nhật lúc ${clockDayVi(
+      new Date(registry.queryClient.getQueryState(bookingsControllerProvider.queryKey)!.dataUpdatedAt),
+    )}`;
+
+  it('keeps the tickets and their call row when a reload finds no network, and reloads by itself once it is back', async () => {
+    const network = new TestNetworkStatus();
+    registry.dispose();
+    registry = registryFor(api, [override(dialerProvider, dialer), override(networkStatusProvider, network)]);
+    api.on('GET', '/me/interests', { json: [accepted] });
+    renderInApp(<BookingsPage />, registry);
+    await screen.findByTestId('booking-card');
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+
+    api.on('GET', '/me/interests', 'drop');
+    await pull();
+    expect(await screen.findByText(arrivedLine())).toBeTruthy();
+    expect(screen.queryByTestId('bookings-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('booking-contact'));
+    expect(dialer.calls).toEqual([' +84 (090) 123-4567 ']);
+
+    // The device says the network went and came back: the list loads again without a pull.
+    api.on('GET', '/me/interests', { json: [hanoi, accepted] });
+    act(() => network.set(false));
+    expect(screen.getByText(arrivedLine())).toBeTruthy();
+    act(() => network.set(true));
+    await waitFor(() => expect(screen.getAllByTestId('booking-card').length).toBe(2));
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+  });
+
+  it.each([
+    ['a server refusal (401)', { status: 401, json: { error: 'Phiên hết hạn' } }],
+    ['a server error', { status: 500 }],
+    ['a malformed answer', { json: { interests: [] } }],
+  ] as const)('shows %s as a failure, never as offline with the kept list', async (_what, reply) => {
+    api.on('GET', '/me/interests', { json: [accepted] });
+    renderInApp(<BookingsPage />, registry);
+    await screen.findByTestId('booking-card');
+    api.on('GET', '/me/interests', reply);
+    await pull();
+    expect(await screen.findByTestId('bookings-error')).toBeTruthy();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    expect(screen.queryByTestId('booking-card')).toBeNull();
   });
 });
 

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { useRead, useRegistry } from '@/core/di/registry_scope';
 import { dialerProvider } from '@/core/device/dialer';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
+import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, weighted } from '@/core/theme/app_text_styles';
 import { InterestStatusPill, LoadListView, PriceTag, RouteLabel, VelAppBar } from '@/core/theme/components';
@@ -26,7 +27,7 @@ export const BookingsTexts = {
 export function BookingsPage() {
   const registry = useRegistry();
   const controller = useMemo(() => new BookingsController(registry), [registry]);
-  const state = useLoad(bookingsControllerProvider);
+  const { state, offlineSince } = useKeptLoad(bookingsControllerProvider);
   const dialer = useRead(dialerProvider);
   const retry = useCallback(() => {
     // The outcome is drawn from the loaded value itself.
@@ -49,6 +50,7 @@ export function BookingsPage() {
   return (
     <View style={styles.page}>
       <VelAppBar title={BookingsTexts.title} />
+      <OfflineLine since={offlineSince} />
       <LoadListView {...bookingsList} state={state} onRetry={retry} refresh={refresh} renderItem={renderItem} />
     </View>
   );

@@ -2,8 +2,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { loaderProvider } from '@/core/di/provider_registry';
-import { useLoad, useRegistry } from '@/core/di/registry_scope';
+import { useRegistry } from '@/core/di/registry_scope';
 import { dateVi } from '@/core/format/date_vi';
+import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, sized } from '@/core/theme/app_text_styles';
 import { LoadListView, VelAppBar } from '@/core/theme/components';
@@ -25,7 +26,7 @@ export const _notifsProvider = loaderProvider<AppNotification[]>(
 
 export function NotificationsPage() {
   const registry = useRegistry();
-  const state = useLoad(_notifsProvider);
+  const { state, offlineSince } = useKeptLoad(_notifsProvider);
   const reload = useCallback(() => registry.invalidate(_notifsProvider), [registry]);
   // The indicator ends at once; the reload shows when it arrives.
   const refresh = useMemo(() => ({ indicator: 'release', run: reload }) as const, [reload]);
@@ -33,6 +34,7 @@ export function NotificationsPage() {
   return (
     <View style={styles.page}>
       <VelAppBar title={NotificationsTexts.title} />
+      <OfflineLine since={offlineSince} />
       <LoadListView {...notificationsList} state={state} onRetry={reload} refresh={refresh} />
     </View>
   );

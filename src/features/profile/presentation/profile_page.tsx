@@ -4,8 +4,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { signInScopeProvider } from '@/core/di/providers';
-import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
+import { useRead, useRegistry } from '@/core/di/registry_scope';
 import { Vi } from '@/core/l10n/vi';
+import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -43,7 +44,7 @@ interface NameRequest {
 export function ProfilePage({ onSignOut }: ProfilePageProps) {
   const registry = useRegistry();
   const controller = useMemo(() => new ProfileController(registry), [registry]);
-  const state = useLoad(profileControllerProvider);
+  const { state, offlineSince } = useKeptLoad(profileControllerProvider);
   const signIn = useRead(signInScopeProvider);
   const messageBar = useMessageBar();
   const navigation = useRootNavigation();
@@ -103,6 +104,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   return (
     <View style={styles.page}>
       <VelAppBar title={ProfileTexts.title} />
+      <OfflineLine since={offlineSince} />
       <LoadStateView state={state} errorText={ProfileTexts.loadFailed} errorTestID="profile-error" onRetry={retry}>
         {(profile) => (
           <_ProfileBody
