@@ -1,4 +1,5 @@
 import { MAX_SENTENCE, parseSentence } from './parse';
+import { HOSTILE_SENTENCES } from './testing';
 
 describe('parseSentence', () => {
   it.each([
@@ -41,23 +42,24 @@ describe('parseSentence', () => {
 });
 
 describe('parseSentence on hostile sentences', () => {
-  // Each as long as a request may send. A pattern whose cost grows with a power of the
-  // length takes seconds on some of these; the bound is generous for a loaded machine.
+  // Built to make a backtracking pattern blow up (bench/parse_sentences.ts times them); here they
+  // must still read as the words they hold.
+  const [tuBlanks, everyBlank, tuRepeated, diRepeated, tuAden, oRepeated, fillers] = HOSTILE_SENTENCES.map(
+    ([, text]) => text,
+  );
+  const words = (word: string, count: number) => Array(count).fill(word).join(' ');
   const n = MAX_SENTENCE;
   it.each([
-    ['tu + blanks + x', 'tu' + ' '.repeat(n - 3) + 'x'],
-    ['blanks of every kind', 'từ' + ' \t\u00a0\u2003'.repeat((n - 4) / 4) + 'xy'],
-    ['tu repeated', 'tu '.repeat(n / 3)],
-    ['di repeated', 'di '.repeat(n / 3)],
-    ['tu A den repeated', 'tu a ' + 'den '.repeat((n - 5) / 4)],
-    ['o repeated (rentals)', 'o '.repeat(n / 2)],
-    ['fillers repeated', 'nhe '.repeat(n / 4)],
-  ])('reads %s in well under a second', (_what, text) => {
-    expect(text.length).toBeLessThanOrEqual(n);
-    for (const intent of ['find_trip', 'find_rental'] as const) {
-      const started = performance.now();
-      parseSentence(intent, text);
-      expect(performance.now() - started).toBeLessThan(300);
-    }
+    ['tu + blanks + x', tuBlanks, { from_loc: 'x' }, {}],
+    ['blanks of every kind', everyBlank, { from_loc: 'xy' }, {}],
+    ['tu repeated', tuRepeated, { from_loc: words('tu', Math.floor(n / 3) - 1) }, {}],
+    ['di repeated', diRepeated, { from_loc: 'di', to_loc: words('di', Math.floor(n / 3) - 2) }, {}],
+    ['tu A den repeated', tuAden, { from_loc: 'a', to_loc: 'den' }, {}],
+    ['o repeated (rentals)', oRepeated, {}, { area: words('o', n / 2 - 1) }],
+    ['fillers repeated', fillers, {}, {}],
+  ])('reads %s', (_what, text, trip, rental) => {
+    expect(text!.length).toBeLessThanOrEqual(n);
+    expect(parseSentence('find_trip', text!)).toEqual(trip);
+    expect(parseSentence('find_rental', text!)).toEqual(rental);
   });
 });

@@ -1,6 +1,7 @@
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { canonicalPhone } from './auth';
 import type { ServerContext } from './context';
+import { MAX_SENTENCE } from './parse';
 import type { Limits } from './settings';
 
 // Test support: a real server on a free loopback port, with the sign-in
@@ -82,3 +83,18 @@ export async function testApp(opts: ServerOptions = {}): Promise<TestApp> {
   };
   return { server, ctx: server.ctx, url: server.url, lines, codeFor, signIn, json, close: () => server.close() };
 }
+
+const n = MAX_SENTENCE;
+/**
+ * Sentences as long as a request may send, each built to make a backtracking pattern's cost grow
+ * with a power of the length (read by the parse tests and timed by bench/parse_sentences.ts).
+ */
+export const HOSTILE_SENTENCES: readonly (readonly [what: string, text: string])[] = [
+  ['tu + blanks + x', 'tu' + ' '.repeat(n - 3) + 'x'],
+  ['blanks of every kind', 'từ' + ' \t\u00a0\u2003'.repeat((n - 4) / 4) + 'xy'],
+  ['tu repeated', 'tu '.repeat(n / 3)],
+  ['di repeated', 'di '.repeat(n / 3)],
+  ['tu A den repeated', 'tu a ' + 'den '.repeat((n - 5) / 4)],
+  ['o repeated (rentals)', 'o '.repeat(n / 2)],
+  ['fillers repeated', 'nhe '.repeat(n / 4)],
+];

@@ -1,8 +1,9 @@
+import { getEventListeners } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
+import { AxiosError, create } from 'axios';
 
 import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
 import { SecureTokenStore, TOKEN_KEY } from '@/core/storage/token_store';
@@ -157,6 +158,8 @@ describe('headers and bodies', () => {
     ['a JSON number', 'application/json', '42', 42],
     ['a JSON text', 'application/json', '"xin chào"', 'xin chào'],
     ['a +json type', 'application/problem+json', '{"a":1}', { a: 1 }],
+    // Media types are case-insensitive.
+    ['a JSON type in capitals', 'Application/JSON ; charset=UTF-8', '{"a":1}', { a: 1 }],
     ['plain text', 'text/plain', '{"a":1}', '{"a":1}'],
     ['an empty JSON answer', 'application/json', '', ''],
   ])('decodes %s', async (_what, type, body, expected) => {
@@ -171,6 +174,15 @@ describe('headers and bodies', () => {
     expect((await api.post('/auth/otp/request', { phone: '0900000001' })).data).toBe('{"trips": [1, 2');
     backend.answer({ status: 409, text: '{"error": "Hết', contentType: 'application/json' });
     expect(failureOf(await caught(api.get('/public/trips')))).toEqual(new ConflictFailure('Xung đột trạng thái'));
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['text', () => 'tu Quận 1', 'tu Quận 1'],
+    ['a Blob', () => new Blob(['\u00e1 PNG']), '\u00e1 PNG'],
+  ])('sends %s as it is, not as JSON', async (_what, body, sent) => {
+    const { api } = setup({ token: 'tok' });
+    await api.post('/me/raw', body());
+    expect(seen[0]!.body).toBe(sent);
   });
 
   it('uploads one file as multipart form data with the token', async () => {
@@ -495,6 +507,56 @@ describe('limits and lost connections', () => {
     expect(failureOf(error)).toEqual(new NetworkFailure('Mất kết nối'));
     expect((error as AxiosError).response).toBeUndefined();
     expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  // A limit's timer or an abort listener left behind holds the request's closure for as long
+  // as the signal lives (a sign-in's), and a timer firing later aborts a finished request.
+  describe('the adapter leaves no timer and no abort listener once the request has ended', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({
+        doNotFake: [
+          'Date',
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+        ],
+      });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (abort: () => void) => Parameters<typeof backend.answer>[0]]>([
+      ['answered', () => ({ json: [1] })],
+      ['refused with 500', () => ({ status: 500, json: { error: 'x' } })],
+      ['cancelled while out', (abort) => ({ write: () => abort() })],
+      ['cut off', () => 'drop'],
+    ])('%s', async (_what, answer) => {
+      const controller = new AbortController();
+      backend.answer(answer(() => controller.abort()));
+      const api = create({ baseURL: backend.baseUrl, adapter: phasedXhrAdapter(60_000) });
+      await api.get('/public/trips', { signal: controller.signal }).catch(() => {});
+      expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  it('cancels an upload with its signal', async () => {
+    const controller = new AbortController();
+    backend.answer({ write: () => controller.abort() });
+    // No limit that could end it instead.
+    const { api } = setup({ token: 'tok', timeout: 600_000 });
+    const file = { fieldName: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', body: new Blob(['x']) };
+    const error = await caught(postFile(api, '/me/images', file, controller.signal));
+    expect(failureOf(error)).toEqual(new NetworkFailure('Mất kết nối'));
+    await waitFor(() => expect(seen[0]!.abandoned).toBe(true));
   });
 
   it('reports a cancelled request as lost', async () => {

@@ -2,6 +2,7 @@
 // independent reading of each record's table (the oracle) to compare a decoder against.
 import * as fc from 'fast-check';
 
+import type { ApiClient } from '@/core/network/api_client';
 import type { LoopbackBackend } from '@/test_support/loopback_backend';
 import { DecodeError } from '@/core/network/json';
 
@@ -362,6 +363,15 @@ export function asReceived(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/**
+ * A client whose every call hands over `text` as the API client does for a 200 answer, so a
+ * remote's decoding runs at decoder speed; its real requests are fuzzed at REMOTE_RUNS.
+ */
+export function clientAnswering(text: string): ApiClient {
+  const answer = async () => ({ status: 200, data: asReceived(text) });
+  return { get: answer, post: answer, put: answer, patch: answer, delete: answer } as unknown as ApiClient;
 }
 
 // ---------------------------------------------------------------- checks

@@ -2,10 +2,12 @@ import * as fc from 'fast-check';
 
 import {
   DECODER_RUNS,
+  REMOTE_RUNS,
   FAIL,
   anyJson,
   agrees,
   asReceived,
+  clientAnswering,
   fuzz,
   outcomeOf,
   wireInputs,
@@ -29,6 +31,20 @@ const replies = fc.oneof(
   fc.record({ fields: fc.dictionary(fc.constantFrom('from_loc', 'to_loc', 'mode'), anyJson(1)) }),
 );
 
+const agreesOn = async (repo: ParseRepositoryImpl, text: string) => {
+  const got = await outcomeOf(() => repo.parse('find_trip', 'từ Quận 1 đến Vũng Tàu'));
+  agrees(got, expectedFields(asReceived(text)), (fields) => fields);
+};
+
+describe('the parse answer', () => {
+  it('gives the field map, an empty one without "fields", or a decoding error', async () => {
+    await fc.assert(
+      fc.asyncProperty(wireInputs(replies), (text) => agreesOn(new ParseRepositoryImpl(clientAnswering(text)), text)),
+      fuzz(DECODER_RUNS),
+    );
+  });
+});
+
 describe('the parse answer from a real server', () => {
   const api = startLoopbackBackend();
 
@@ -37,10 +53,9 @@ describe('the parse answer from a real server', () => {
     await fc.assert(
       fc.asyncProperty(wireInputs(replies), async (text) => {
         api.reply(200, text);
-        const got = await outcomeOf(() => repo.parse('find_trip', 'từ Quận 1 đến Vũng Tàu'));
-        agrees(got, expectedFields(asReceived(text)), (fields) => fields);
+        await agreesOn(repo, text);
       }),
-      fuzz(Math.round(DECODER_RUNS / 5)),
+      fuzz(REMOTE_RUNS),
     );
   });
 });
