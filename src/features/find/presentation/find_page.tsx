@@ -10,7 +10,7 @@ import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { failureOf } from '@/core/network/failures';
 import { useRootNavigation } from '@/core/router/route_params';
-import { useKeptState } from '@/core/router/screen_boundary';
+import { useKeptState } from '@/core/hooks/use_kept_state';
 import { Palette } from '@/core/theme/app_colors';
 import { appTheme } from '@/core/theme/app_theme';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
