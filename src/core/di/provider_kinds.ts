@@ -54,7 +54,10 @@ type OverrideValue<P> =
       ? T | ((ref: Ref) => T)
       : never;
 
-/** Replaces a provider in one registry (tests): a ready value, or a build/load function. */
+/**
+ * Replaces a provider in one registry: a ready value, or a build/load function. The composition root
+ * binds core's seams to features this way (`appBindings`); tests swap in their fakes.
+ */
 export function override<P extends AnyProvider>(provider: P, valueOrBuild: OverrideValue<P>): Override {
   return { provider, value: valueOrBuild };
 }
