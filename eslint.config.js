@@ -30,6 +30,16 @@ const coreZone = {
     'Only the composition root (src/core/router, src/app.tsx, src/main.tsx) imports features; declare a provider in core and bind it there.',
 };
 
+// A page needs of the router only its navigation hook and the route params; the rest of the
+// router is the composition root, which imports the pages, so reaching it closes a loop.
+const routerZone = {
+  target: './src/features',
+  from: './src/core/router',
+  except: ['./route_params.ts'],
+  message:
+    "A feature imports from the router only '@/core/router/route_params' (the navigation hook and the route params).",
+};
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**'];
 
 // Query keys are readable and fixed: another module, a persisted cache or the query devtools
@@ -88,7 +98,9 @@ module.exports = defineConfig([
     // slip past the boundary check.
     settings: { 'import/resolver': { typescript: { project: path.join(__dirname, 'tsconfig.json') }, node: true } },
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...featureZones, coreZone] }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...featureZones, coreZone, routerZone] }],
+      // Type-only imports count too: a loop between folders is one even when a leg is erased.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-syntax': ['error', ...queryKeyRules],
     },
   },

@@ -6,17 +6,18 @@ import { projectEslint, root } from './project_eslint';
 // The boundary rule of eslint.config.js, run over planted sources. Each plant imports real
 // modules (an unresolvable import is skipped by the rule, so a missing target would pass silently).
 const RULE = 'import/no-restricted-paths';
+const CYCLE = 'import/no-cycle';
 
 const internal = 'src/features/auth/presentation/auth_controller.ts';
 const publicFace = 'src/features/auth/index.ts';
 
 const eslint = projectEslint;
 
-async function boundaryReports(filePath: string, code: string): Promise<number[]> {
+async function reports(filePath: string, code: string, rule: string): Promise<number[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
   const messages = result?.messages ?? [];
   expect(messages.filter((m) => m.fatal)).toEqual([]);
-  return messages.filter((m) => m.ruleId === RULE).map((m) => m.line);
+  return messages.filter((m) => m.ruleId === rule).map((m) => m.line);
 }
 
 beforeAll(() => {
@@ -89,7 +90,40 @@ describe('module boundaries', () => {
       [],
     ],
     ['a feature importing core', 'src/features/find/presentation/plant.ts', "import '@/core/di/providers';", []],
+    [
+      'a feature importing the composition root',
+      'src/features/find/presentation/plant.ts',
+      "import '@/core/router/main_shell';\nimport '../../../core/router/app_bindings';",
+      [1, 2],
+    ],
+    [
+      'a feature importing the navigation hook and route params',
+      'src/features/find/presentation/plant.ts',
+      "import { useRootNavigation, type RootStackParamList } from '@/core/router/route_params';\nexport type P = RootStackParamList;\nexport const use = useRootNavigation;",
+      [],
+    ],
   ])('%s', async (_, file, code, lines) => {
-    expect(await boundaryReports(file, code)).toEqual(lines);
+    expect(await reports(file, code, RULE)).toEqual(lines);
+  });
+});
+
+// Planted in the place of real modules, so the loop runs through files the app has.
+describe('import cycles', () => {
+  it.each([
+    [
+      'a tab page importing the shell that draws it',
+      'src/features/profile/presentation/profile_page.tsx',
+      "import { MainShell } from '@/core/router/main_shell';\nexport const Shell = MainShell;",
+      [1],
+    ],
+    [
+      'the state folder importing the registry that builds on it',
+      'src/core/state/observable.ts',
+      "import { apiClientProvider } from '@/core/di/providers';\nexport const api = apiClientProvider;",
+      [1],
+    ],
+    ['an import that closes no loop', 'src/core/state/observable.ts', "import '@/core/theme/layout_tokens';", []],
+  ])('%s', async (_, file, code, lines) => {
+    expect(await reports(file, code, CYCLE)).toEqual(lines);
   });
 });

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { MyApp } from './app';
 import { override, ProviderRegistry } from './core/di/provider_registry';
 import { appConfigProvider, tokenStoreProvider } from './core/di/providers';
-import { networkStatusProvider } from './core/network/network_status';
+import { networkStatusProvider } from './core/offline/network_status';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { FakeMessaging } from './core/push/test_support/fake_messaging';
 import { appBindings } from './core/router/app_bindings';

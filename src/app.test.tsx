@@ -5,7 +5,7 @@ import { clipboardServiceProvider } from './core/device/clipboard_service';
 import { override, ProviderRegistry, type Override } from './core/di/provider_registry';
 import { apiClientProvider, appConfigProvider, tokenStoreProvider } from './core/di/providers';
 import { installErrorRedaction } from './core/logging/redact';
-import { networkStatusProvider } from './core/network/network_status';
+import { networkStatusProvider } from './core/offline/network_status';
 import { fcmMessagingProvider } from './core/push/fcm_messaging';
 import { appBindings } from './core/router/app_bindings';
 import { loadSignedInScreens } from './core/router/root_navigator';

@@ -1,6 +1,6 @@
 import { appConfigProvider, tokenStoreProvider } from '@/core/di/providers';
 import { override, ProviderRegistry, type Override } from '@/core/di/provider_registry';
-import { networkStatusProvider } from '@/core/network/network_status';
+import { networkStatusProvider } from '@/core/offline/network_status';
 import { appBindings } from '@/core/router/app_bindings';
 import { RIDER_TOKEN, type LoopbackBackend } from './loopback_backend';
 import { TestNetworkStatus } from './network_status';

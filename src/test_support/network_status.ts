@@ -1,4 +1,4 @@
-import type { NetworkStatus } from '@/core/network/network_status';
+import type { NetworkStatus } from '@/core/offline/network_status';
 import { Observable } from '@/core/state/observable';
 
 /** The device's network watcher, as a test sets it. */

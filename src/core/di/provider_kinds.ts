@@ -1,5 +1,9 @@
+import type { Listenable, StateHolder } from '@/core/state/listenable';
+
 import type { LoaderProvider } from './loaders';
 import type { ProviderRegistry } from './provider_registry';
+
+export type { Listenable, StateHolder };
 
 /** Handed to every build and load function. */
 export interface Ref {
@@ -8,18 +12,6 @@ export interface Ref {
   /** One-off access, no dependency. */
   read<T>(p: ReadableProvider<T>): T;
   readonly registry: ProviderRegistry;
-}
-
-/** An object that announces its own changes. */
-export interface Listenable {
-  addListener(fn: () => void): void;
-  removeListener(fn: () => void): void;
-}
-
-/** A controller holding a current state value and announcing when it is replaced. */
-export interface StateHolder<S> {
-  readonly state: S;
-  subscribe(fn: () => void): () => void;
 }
 
 interface BuiltProvider<T, K extends 'value' | 'notifier' | 'state'> {
@@ -62,7 +54,10 @@ type OverrideValue<P> =
       ? T | ((ref: Ref) => T)
       : never;
 
-/** Replaces a provider in one registry (tests): a ready value, or a build/load function. */
+/**
+ * Replaces a provider in one registry: a ready value, or a build/load function. The composition root
+ * binds core's seams to features this way (`appBindings`); tests swap in their fakes.
+ */
 export function override<P extends AnyProvider>(provider: P, valueOrBuild: OverrideValue<P>): Override {
   return { provider, value: valueOrBuild };
 }

@@ -2,7 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { currentPositionProvider } from '@/core/location/location_service';
-import { fcmMessagingProvider, type FcmMessaging, type PushMessage } from '@/core/push/fcm_messaging';
+import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
+import type { FcmMessaging, PushMessage } from '@/core/push/messaging_types';
 import { BOOKINGS_KEY, PushListener } from '@/core/push/push_listener';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import { authControllerProvider, AuthStatus } from '@/features/auth';

@@ -5,7 +5,7 @@ import type { LoadState, LoaderProvider } from '@/core/di/provider_registry';
 import { useLoad, useRegistry, useWatch } from '@/core/di/registry_scope';
 import { clockDayVi } from '@/core/format/date_vi';
 import { NetworkFailure, failureOf } from '@/core/network/failures';
-import { networkStatusProvider } from '@/core/network/network_status';
+import { networkStatusProvider } from '@/core/offline/network_status';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { Spacing } from '@/core/theme/layout_tokens';

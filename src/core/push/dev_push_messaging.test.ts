@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { waitFor } from '@testing-library/react-native';
 
 import { DevPushMessaging, SseParser, type TokenSlot } from './dev_push_messaging';
-import type { PushMessage } from './fcm_messaging';
+import type { PushMessage } from './messaging_types';
 
 /** The development push channel, as the local backend speaks it. */
 function startChannel() {

@@ -1,4 +1,4 @@
-import type { FcmMessaging, PushMessage, Subscription } from './fcm_messaging';
+import type { FcmMessaging, PushMessage, Subscription } from './messaging_types';
 
 /** The part of `localStorage` the channel needs. */
 export interface TokenSlot {

@@ -12,7 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { FcmMessaging, PushMessage, Subscription } from './fcm_messaging';
+import type { FcmMessaging, PushMessage, Subscription } from './messaging_types';
 
 const ANDROID_13 = 33;
 

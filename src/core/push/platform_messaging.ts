@@ -1,4 +1,4 @@
-import type { FcmMessaging } from './fcm_messaging';
+import type { FcmMessaging } from './messaging_types';
 import { FirebaseFcmMessaging } from './firebase_fcm_messaging';
 
 export function createPlatformMessaging(): FcmMessaging {

@@ -1,5 +1,5 @@
 import { DevPushMessaging, type TokenSlot } from './dev_push_messaging';
-import type { FcmMessaging } from './fcm_messaging';
+import type { FcmMessaging } from './messaging_types';
 
 const noStorage: TokenSlot = { getItem: () => null, setItem: () => {} };
 

@@ -8,7 +8,8 @@ import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { deferred, quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
-import { fcmMessagingProvider, type FcmMessaging, type PushMessage, type Subscription } from './fcm_messaging';
+import { fcmMessagingProvider } from './fcm_messaging';
+import type { FcmMessaging, PushMessage, Subscription } from './messaging_types';
 import { PushListener } from './push_listener';
 
 type Listener = (m: PushMessage) => void;

@@ -3,7 +3,8 @@ import { useEffect, type ReactNode } from 'react';
 import { useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
 import { useMessageBar } from '@/core/theme/message_bar';
-import { fcmMessagingProvider, type PushMessage, type Subscription } from './fcm_messaging';
+import { fcmMessagingProvider } from './fcm_messaging';
+import type { PushMessage, Subscription } from './messaging_types';
 
 export interface PushListenerProps {
   children?: ReactNode;

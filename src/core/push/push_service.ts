@@ -1,6 +1,7 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { DeviceApi, deviceApiProvider } from './device_api';
-import { fcmMessagingProvider, type FcmMessaging, type Subscription } from './fcm_messaging';
+import { fcmMessagingProvider } from './fcm_messaging';
+import type { FcmMessaging, Subscription } from './messaging_types';
 
 type DeviceRegistry = Pick<DeviceApi, 'register' | 'unregister'>;
 

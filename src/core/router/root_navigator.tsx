@@ -8,7 +8,7 @@ import { SplashPage } from '@/features/auth/presentation/splash_page';
 import { Palette } from '@/core/theme/app_colors';
 import { iconFontsSettled } from '@/core/theme/icon_fonts';
 import type { AppRouter } from './app_router';
-import { Deferred, deferredModule } from './deferred';
+import { LazyModuleView, lazyModule } from './lazy_module';
 import { prefetchChunk } from './prefetch_chunk';
 import type { PushedRoute, RootRouteName, RootStackParamList } from './route_params';
 import { ScreenBoundary } from './screen_boundary';
@@ -18,7 +18,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The screens behind sign-in load on first need, so a start on the login screen carries none
 // of their code. They come with their icon glyphs, so the shell's first frame has its icons.
 const importSignedInScreens = () => import('./signed_in_screens');
-const signedInScreens = deferredModule(() =>
+const signedInScreens = lazyModule(() =>
   Promise.all([importSignedInScreens(), iconFontsSettled()]).then(([screens]) => screens),
 );
 
@@ -28,9 +28,9 @@ export const loadSignedInScreens = () => signedInScreens.load();
 // Only a start straight into a signed-in screen ever waits here, so it looks like the start-up.
 function SignedIn({ children }: { children: (screens: typeof import('./signed_in_screens')) => ReactNode }) {
   return (
-    <Deferred module={signedInScreens} placeholder={<SplashPage />}>
+    <LazyModuleView module={signedInScreens} placeholder={<SplashPage />}>
       {children}
-    </Deferred>
+    </LazyModuleView>
   );
 }
 

@@ -1,16 +1,8 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  type Dispatch,
-  type ErrorInfo,
-  type ReactNode,
-  type SetStateAction,
-} from 'react';
+import { useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
+import { KeptValues } from '@/core/hooks/use_kept_state';
 import { devLog } from '@/core/logging/dev_log';
 import { errorText } from '@/core/logging/redact';
 import { Palette } from '@/core/theme/app_colors';
@@ -56,9 +48,6 @@ export interface ScreenBoundaryProps {
   children: ReactNode;
 }
 
-// What the screens under a boundary keep through its rebuilds (useKeptState).
-const KeptValues = createContext<Map<string, unknown> | null>(null);
-
 /**
  * Keeps a screen that throws while drawing from blanking more than itself: it shows its app bar
  * and "Đã có lỗi xảy ra" with "Thử lại", which builds that part afresh.
@@ -75,20 +64,6 @@ export function ScreenBoundary({ name, appBar, onBack, withinMain = false, child
       </ErrorBoundary>
     </KeptValues.Provider>
   );
-}
-
-/**
- * `useState` whose value outlives a rebuild by "Thử lại": the nearest boundary keeps it under `key`,
- * so a rebuilt screen shows what the rider left in it, in step with the data that outlived it too.
- * It goes with the boundary (a tab's with the shell, at sign-out).
- */
-export function useKeptState<T>(key: string, initial: T): [T, Dispatch<SetStateAction<T>>] {
-  const kept = useContext(KeptValues);
-  const [value, setValue] = useState<T>(() => (kept?.has(key) ? (kept.get(key) as T) : initial));
-  useEffect(() => {
-    kept?.set(key, value);
-  }, [kept, key, value]);
-  return [value, setValue];
 }
 
 function _Recovery({

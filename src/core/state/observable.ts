@@ -1,4 +1,4 @@
-import type { Listenable, StateHolder } from '@/core/di/provider_registry';
+import type { Listenable, StateHolder } from './listenable';
 
 type Listener = () => void;
 

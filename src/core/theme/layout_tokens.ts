@@ -11,14 +11,16 @@ export const Spacing = {
   xs: 6,
   /** 8 */
   sm: 8,
-  /** 10 */
-  smd: 10,
+  /** 10: between the items of a column (form fields, a sheet's rows). */
+  stack: 10,
   /** 12: between related blocks, inside cards' rows. */
   md: 12,
-  /** 14 */
-  mdl: 14,
+  /** 14: inside a list's cards and rows. */
+  tile: 14,
   /** 16: a screen's side padding, a card's padding. */
   lg: 16,
+  /** 18: inside the referral cards, between the seat sheet's blocks. */
+  feature: 18,
   /** 20 */
   xl: 20,
   /** 22: around a centred column (the error and empty views' sides, the login column). */

@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: Spacing.sm,
     paddingVertical: Spacing.md,
-    paddingHorizontal: Spacing.mdl,
+    paddingHorizontal: Spacing.tile,
     borderRadius: Radius.button,
     borderWidth: StyleSheet.hairlineWidth * 2,
   },

@@ -1,4 +1,4 @@
-import type { FcmMessaging, PushMessage, Subscription } from '@/core/push/fcm_messaging';
+import type { FcmMessaging, PushMessage, Subscription } from '@/core/push/messaging_types';
 
 /** Push messaging at the app's seam, driven by the test. */
 export class FakeMessaging implements FcmMessaging {

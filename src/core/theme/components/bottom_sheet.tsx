@@ -143,6 +143,6 @@ const styles = StyleSheet.create({
     // A mouse drag must move the sheet, not select its text (which ends the gesture).
     userSelect: 'none',
   },
-  handleArea: { alignItems: 'center', paddingTop: Spacing.smd, paddingBottom: Spacing.xs },
+  handleArea: { alignItems: 'center', paddingTop: Spacing.stack, paddingBottom: Spacing.xs },
   handle: { width: 36, height: 4, borderRadius: Radius.handle, backgroundColor: Palette.line },
 });

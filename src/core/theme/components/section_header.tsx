@@ -16,5 +16,5 @@ export function SectionHeader({ title }: SectionHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingLeft: Spacing.hairline, paddingTop: Spacing.xs, paddingRight: 0, paddingBottom: Spacing.smd },
+  header: { paddingLeft: Spacing.hairline, paddingTop: Spacing.xs, paddingRight: 0, paddingBottom: Spacing.stack },
 });

@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   header: { alignItems: 'center' },
   top: { height: 40 },
-  afterTile: { height: Spacing.mdl },
+  afterTile: { height: Spacing.tile },
   afterTitle: { height: Spacing.xxs },
   afterHeader: { height: Spacing.xxxl },
   afterNotice: { height: Spacing.md },

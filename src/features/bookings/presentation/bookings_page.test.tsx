@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { dialerProvider, type Dialer } from '@/core/device/dialer';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
 import { clockDayVi } from '@/core/format/date_vi';
-import { networkStatusProvider } from '@/core/network/network_status';
+import { networkStatusProvider } from '@/core/offline/network_status';
 import { registryFor } from '@/test_support/backend_registry';
 import { TestNetworkStatus } from '@/test_support/network_status';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';

@@ -103,9 +103,9 @@ const stepSize = 40;
 
 const styles = StyleSheet.create({
   // The handle's area above holds 20; with this the title keeps its 32 from the sheet's top edge.
-  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.xl, gap: 18 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.xl, gap: Spacing.feature },
   stepRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mdl },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: Spacing.tile },
   count: { minWidth: 28, textAlign: 'center' },
   total: { ...AppTextStyles.title, textAlign: 'right' },
   step: {

@@ -10,7 +10,7 @@ import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { failureOf } from '@/core/network/failures';
 import { useRootNavigation } from '@/core/router/route_params';
-import { useKeptState } from '@/core/router/screen_boundary';
+import { useKeptState } from '@/core/hooks/use_kept_state';
 import { Palette } from '@/core/theme/app_colors';
 import { appTheme } from '@/core/theme/app_theme';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -407,12 +407,12 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
     paddingHorizontal: Spacing.lg,
     paddingTop: Spacing.md,
-    paddingBottom: Spacing.mdl,
-    gap: Spacing.smd,
+    paddingBottom: Spacing.tile,
+    gap: Spacing.stack,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.line,
   },
-  fields: { gap: Spacing.smd },
+  fields: { gap: Spacing.stack },
   hidden: { display: 'none' },
   summary: { ...fieldBox, minHeight: 48 },
   summaryText: { ...colored(dateText, Palette.ink), flex: 1 },
@@ -429,8 +429,8 @@ const styles = StyleSheet.create({
     borderRadius: Radius.panel,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Palette.line,
-    padding: Spacing.mdl,
-    gap: Spacing.smd,
+    padding: Spacing.tile,
+    gap: Spacing.stack,
   },
   cardPressed: { opacity: 0.9 },
   metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },

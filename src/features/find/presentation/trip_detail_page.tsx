@@ -16,6 +16,7 @@ import {
   TripTypePill,
   VelAppBar,
 } from '@/core/theme/components';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { useRootNavigation } from '@/core/router/route_params';
 import { bookingsControllerProvider, type Booking } from '@/features/bookings';
@@ -181,29 +182,29 @@ function PriceRow({ price }: { price: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  content: { padding: 16, gap: 12 },
+  content: { padding: Spacing.lg, gap: Spacing.md },
   summary: {
     backgroundColor: Palette.surface,
-    borderRadius: 14,
+    borderRadius: Radius.panel,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Palette.line,
-    padding: 16,
-    gap: 12,
+    padding: Spacing.lg,
+    gap: Spacing.md,
   },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   rows: {
     backgroundColor: Palette.surface,
-    borderRadius: 14,
+    borderRadius: Radius.panel,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Palette.line,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 16,
-    paddingVertical: 12,
+    gap: Spacing.lg,
+    paddingVertical: Spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.line,
   },
@@ -214,13 +215,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: Spacing.md,
     backgroundColor: Palette.surface,
-    borderRadius: 14,
+    borderRadius: Radius.panel,
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: Palette.line,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
   },
   reservationText: { ...AppTextStyles.body, flexShrink: 1 },
 });

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.line,
     borderWidth: 1,
     borderRadius: Radius.card,
-    padding: Spacing.mdl,
+    padding: Spacing.tile,
   },
   dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 5, marginRight: Spacing.sm },
   texts: { flex: 1, alignItems: 'flex-start' },

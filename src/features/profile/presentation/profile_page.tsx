@@ -11,6 +11,7 @@ import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { AppTextField, GhostButton, LoadStateView, minTouchSize, VelAppBar } from '@/core/theme/components';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { Profile } from '@/features/profile/domain/profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
@@ -247,8 +248,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   dialogAction: { marginVertical: -(minTouchSize - dialogActionHeight) / 2 },
   dialogActionArea: { minWidth: minTouchSize, minHeight: minTouchSize },
-  body: { padding: 16, gap: 10 },
-  avatarBox: { alignSelf: 'center', width: avatarSize, height: avatarSize, marginTop: 8 },
+  body: { padding: Spacing.lg, gap: Spacing.stack },
+  avatarBox: { alignSelf: 'center', width: avatarSize, height: avatarSize, marginTop: Spacing.sm },
   avatar: {
     width: avatarSize,
     height: avatarSize,
@@ -277,23 +278,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    gap: 6,
-    paddingVertical: 4,
-    marginBottom: 6,
+    gap: Spacing.xs,
+    paddingVertical: Spacing.xxs,
+    marginBottom: Spacing.xs,
   },
   nameText: { textAlign: 'center', flexShrink: 1 },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: Spacing.md,
     backgroundColor: Palette.surface,
     borderColor: Palette.line,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: Radius.panel,
+    paddingHorizontal: Spacing.tile,
+    paddingVertical: Spacing.md,
   },
   infoValue: { flexShrink: 1, textAlign: 'right' },
-  actions: { gap: 10, marginTop: 8 },
+  actions: { gap: Spacing.stack, marginTop: Spacing.sm },
 });

@@ -10,6 +10,7 @@ import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { GhostButton, LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '@/core/theme/components';
+import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { profileControllerProvider } from '@/features/profile';
 import { rewardBalanceProvider } from '@/features/referral/data/reward_balance';
@@ -115,16 +116,21 @@ const walletAmountStyle = colored(AppTextStyles.titleL, Palette.surface);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  body: { padding: 16, gap: 14 },
-  codeCard: { backgroundColor: Palette.primary, borderRadius: 18, padding: 18, gap: 8 },
+  body: { padding: Spacing.lg, gap: Spacing.tile },
+  codeCard: {
+    backgroundColor: Palette.primary,
+    borderRadius: Radius.feature,
+    padding: Spacing.feature,
+    gap: Spacing.sm,
+  },
   walletCard: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: Spacing.md,
     backgroundColor: Palette.secondary,
-    borderRadius: 18,
-    paddingHorizontal: 18,
-    paddingVertical: 16,
+    borderRadius: Radius.feature,
+    paddingHorizontal: Spacing.feature,
+    paddingVertical: Spacing.lg,
   },
 });

@@ -108,7 +108,7 @@ const priceStyle = colored(AppTextStyles.route, Palette.accent);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  column: { padding: Spacing.lg, gap: Spacing.smd },
+  column: { padding: Spacing.lg, gap: Spacing.stack },
   photo: { width: '100%', height: 200, borderRadius: Radius.card },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },

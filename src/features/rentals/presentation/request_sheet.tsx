@@ -173,7 +173,7 @@ export const _RequestSheet = memo(function RequestSheet({
 const errorStyle = colored(AppTextStyles.meta, Palette.danger);
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm, paddingBottom: Spacing.xl, gap: Spacing.smd },
+  column: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm, paddingBottom: Spacing.xl, gap: Spacing.stack },
   // The chips' touch areas reach into the column's gaps, which keeps the faces where they were.
   chips: {
     flexDirection: 'row',

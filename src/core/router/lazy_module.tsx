@@ -4,17 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { Palette } from '@/core/theme/app_colors';
 import { ErrorRetry } from '@/core/theme/components/error_retry';
 
-export const DEFERRED_LOAD_FAILED = 'Không tải được màn hình. Kiểm tra kết nối mạng rồi thử lại.';
+export const MODULE_LOAD_FAILED = 'Không tải được màn hình. Kiểm tra kết nối mạng rồi thử lại.';
 
 /** A once-only loader whose result, once in, is read without waiting. */
-export interface DeferredModule<T> {
+export interface LazyModule<T> {
   /** The loaded value, or null while it has not arrived. */
   readonly current: T | null;
   /** Starts the load (once); a failed load is tried again on the next call. */
   load(): Promise<T>;
 }
 
-export function deferredModule<T>(importer: () => Promise<T>): DeferredModule<T> {
+export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
   let pending: Promise<T> | null = null;
   const mod: { current: T | null; load(): Promise<T> } = {
     current: null,
@@ -37,12 +37,12 @@ export function deferredModule<T>(importer: () => Promise<T>): DeferredModule<T>
  * failed load. Not Suspense: React holds back a revealed boundary for a moment, which would keep
  * a start straight into these screens on its placeholder after the code is already there.
  */
-export function Deferred<T>({
+export function LazyModuleView<T>({
   module,
   placeholder,
   children,
 }: {
-  module: DeferredModule<T>;
+  module: LazyModule<T>;
   placeholder: ReactNode;
   children: (loaded: T) => ReactNode;
 }) {
@@ -67,7 +67,7 @@ export function Deferred<T>({
     return (
       <View style={styles.screen}>
         <ErrorRetry
-          message={DEFERRED_LOAD_FAILED}
+          message={MODULE_LOAD_FAILED}
           onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);

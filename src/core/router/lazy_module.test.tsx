@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Deferred, DEFERRED_LOAD_FAILED, deferredModule } from './deferred';
+import { LazyModuleView, MODULE_LOAD_FAILED, lazyModule } from './lazy_module';
 
 function controlled() {
   const calls: { resolve(v: string): void; reject(e: Error): void }[] = [];
   const importer = jest.fn(() => new Promise<string>((resolve, reject) => calls.push({ resolve, reject })));
-  return { mod: deferredModule(importer), importer, calls };
+  return { mod: lazyModule(importer), importer, calls };
 }
 
-const view = (mod: ReturnType<typeof deferredModule<string>>) => (
-  <Deferred module={mod} placeholder={<Text>đang tải</Text>}>
+const view = (mod: ReturnType<typeof lazyModule<string>>) => (
+  <LazyModuleView module={mod} placeholder={<Text>đang tải</Text>}>
     {(v) => <Text>{`nội dung ${v}`}</Text>}
-  </Deferred>
+  </LazyModuleView>
 );
 
-describe('Deferred', () => {
+describe('LazyModuleView', () => {
   it('shows the placeholder until the module arrives, then draws with it; later mounts draw at once', async () => {
     const { mod, importer, calls } = controlled();
     const first = render(view(mod));
@@ -47,7 +47,7 @@ describe('Deferred', () => {
     const { mod, importer, calls } = controlled();
     render(view(mod));
     await act(async () => calls[0]!.reject(new Error('chunk failed')));
-    expect(screen.getByText(DEFERRED_LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByText(MODULE_LOAD_FAILED)).toBeTruthy();
     expect(screen.queryByText('đang tải')).toBeNull();
 
     fireEvent.press(screen.getByText('Thử lại'));
