@@ -383,6 +383,16 @@ describe('answers from outside the base address', () => {
     },
   });
 
+  // GET /me under the base path ends somewhere else: the answer is never read as the backend's.
+  async function expectGeneralErrorSigningNoOneOut() {
+    const { api, storage, onUnauthorized } = setup({ token: 'tok', base: `${backend.baseUrl}/api` });
+    const error = await caught(api.get('/me'));
+    expect(failureOf(error)).toEqual(new UnknownFailure('Có lỗi xảy ra'));
+    expect((error as AxiosError).response).toBeUndefined();
+    expect(storage.values.get(TOKEN_KEY)).toBe('tok');
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  }
+
   it.each<[string, () => string]>([
     ['another origin', () => `${otherUrl}/api/me`],
     ['the same origin outside the base path', () => `${backend.baseUrl}/elsewhere`],
@@ -391,12 +401,7 @@ describe('answers from outside the base address', () => {
     backend.on('GET', '/api/me', redirect(to));
     backend.on('GET', '/elsewhere', { json: { user: { phone: '0999999999' } } });
     backend.on('GET', '/api-other/me', { json: { user: { phone: '0999999999' } } });
-    const { api, storage, onUnauthorized } = setup({ token: 'tok', base: `${backend.baseUrl}/api` });
-    const error = await caught(api.get('/me'));
-    expect(failureOf(error)).toEqual(new UnknownFailure('Có lỗi xảy ra'));
-    expect((error as AxiosError).response).toBeUndefined();
-    expect(storage.values.get(TOKEN_KEY)).toBe('tok');
-    expect(onUnauthorized).not.toHaveBeenCalled();
+    await expectGeneralErrorSigningNoOneOut();
   });
 
   it.each([401, 403, 400, 500])(
@@ -407,12 +412,7 @@ describe('answers from outside the base address', () => {
         '/api/me',
         redirect(() => `${otherUrl}/status/${status}`),
       );
-      const { api, storage, onUnauthorized } = setup({ token: 'tok', base: `${backend.baseUrl}/api` });
-      const error = await caught(api.get('/me'));
-      expect(failureOf(error)).toEqual(new UnknownFailure('Có lỗi xảy ra'));
-      expect((error as AxiosError).response).toBeUndefined();
-      expect(storage.values.get(TOKEN_KEY)).toBe('tok');
-      expect(onUnauthorized).not.toHaveBeenCalled();
+      await expectGeneralErrorSigningNoOneOut();
     },
   );
 
