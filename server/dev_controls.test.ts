@@ -123,6 +123,50 @@ describe('development controls', () => {
   });
 });
 
+describe('generated vehicles', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ dev: true });
+  });
+  afterAll(() => t.close());
+
+  it('join the market after the seeded ones, in every mode, each readable on its own', async () => {
+    const before = (await t.json({ url: '/public/rentals' })).body as { id: number }[];
+    const made = await t.json({
+      method: 'POST',
+      url: '/__dev/listings/generate',
+      payload: { count: 2 * before.length + 1, base_location: 'Bench Cà Mau' },
+    });
+    expect(made.status).toBe(201);
+    const ids = made.body.ids as number[];
+    const all = (await t.json({ url: '/public/rentals' })).body as {
+      id: number;
+      mode: string;
+      base_location: string;
+    }[];
+    expect(all.map((l) => l.id)).toEqual([...before.map((l) => l.id), ...ids]);
+    const added = all.slice(before.length);
+    expect(new Set(added.map((l) => l.mode))).toEqual(new Set(['both', 'with_driver', 'self_drive']));
+    expect(new Set(added.map((l) => l.base_location))).toEqual(new Set(['Bench Cà Mau']));
+    const selfDrive = (await t.json({ url: '/public/rentals?mode=self_drive' })).body as { id: number }[];
+    expect(selfDrive.length).toBeLessThan(all.length);
+    expect(ids).toEqual(expect.arrayContaining(selfDrive.map((l) => l.id).filter((id) => id > before.at(-1)!.id)));
+    expect((await t.json({ url: `/public/rentals/${ids.at(-1)}` })).body).toEqual(made.body.listings.at(-1));
+  });
+
+  it.each([
+    [{}],
+    [{ count: 0 }],
+    [{ count: 1001 }],
+    [{ count: 2, base_location: ' ' }],
+    [{ count: 2, base_location: 3 }],
+  ])('refuse %j and add nothing', async (payload) => {
+    const before = ((await t.json({ url: '/public/rentals' })).body as unknown[]).length;
+    expect((await t.json({ method: 'POST', url: '/__dev/listings/generate', payload })).status).toBe(400);
+    expect((await t.json({ url: '/public/rentals' })).body).toHaveLength(before);
+  });
+});
+
 describe('fault injection', () => {
   let t: TestApp;
   beforeAll(async () => {

@@ -5,9 +5,9 @@ import { notifyRider, type ServerContext } from './context';
 import { parseFault } from './faults';
 import { HttpError, badRequest, bodyObject, conflict, idOf, notFound, reqInt } from './http_error';
 import { PushHub, type PushMessage } from './push_hub';
-import { isoDate } from './seed';
+import { LISTINGS, isoDate } from './seed';
 import type { UserRow } from './store';
-import { interestJson, tripJson } from './views';
+import { interestJson, listingJson, tripJson } from './views';
 
 // Development controls: registered only in development mode, and answered
 // only to requests from this machine.
@@ -238,6 +238,27 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }),
       );
       return reply.code(201).send({ ids: trips.map((t) => t.id), trips });
+    });
+
+    // Vehicles for the rental market, shaped like the demo's own (each mode and price basis, with
+    // and without a photo or a position), one after another through them.
+    dev.post('/__dev/listings/generate', async (request, reply) => {
+      const body = optionalBody(request.body);
+      const count = reqInt(body, 'count', '"count" phải từ 1 đến 1000', 1, 1000);
+      const place = optText(body, 'base_location');
+      if (place !== undefined && !place.trim()) throw badRequest('"base_location" không được để trống');
+      const listings = store.transaction(() =>
+        Array.from({ length: count }, (_, i) => {
+          const like = LISTINGS[i % LISTINGS.length]!;
+          const id = store.insertListing({
+            ...like,
+            base_location: place ?? like.base_location,
+            note: `Xe thử nghiệm ${i + 1}`,
+          });
+          return listingJson(store.listingById(id)!, ctx.baseUrl());
+        }),
+      );
+      return reply.code(201).send({ ids: listings.map((l) => l.id), listings });
     });
   });
 }
