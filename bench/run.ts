@@ -133,7 +133,7 @@ async function signIn(apiUrl: string, phone = PHONE): Promise<string> {
   return (await call<{ token: string }>(apiUrl, 'POST', '/auth/otp/verify', { phone, code })).token;
 }
 
-/** A rider of their own (the demo rider's figures stay as they are) with `count` bookings, one seat each. */
+/** A rider of their own with `count` bookings, one seat each. */
 async function riderWithBookings(apiUrl: string, count: number): Promise<string> {
   const token = await signIn(apiUrl, '0900002000');
   const ids: number[] = [];
@@ -158,6 +158,16 @@ async function riderWithBookings(apiUrl: string, count: number): Promise<string>
     if (res.status !== 201) throw new Error(`booking trip ${id} → ${res.status} ${await res.text()}`);
   }
   return token;
+}
+
+/** Fills the rental market up to `count` vehicles. */
+async function marketOf(apiUrl: string, count: number): Promise<void> {
+  let listed = (await call<unknown[]>(apiUrl, 'GET', '/public/rentals')).length;
+  while (listed < count) {
+    const n = Math.min(1000, count - listed);
+    await call(apiUrl, 'POST', '/__dev/listings/generate', { count: n, base_location: 'Bench Cà Mau' });
+    listed += n;
+  }
 }
 
 async function tripRoute(apiUrl: string, count: number, from: string, to: string): Promise<TripRoute> {
@@ -193,8 +203,9 @@ const load = () =>
 
 type Target = 'login' | 'floor' | 'shell' | 'tabFloor' | 'blank' | 'longShell';
 
-/** The rider with a long history: as many bookings, the long-task window twice as long. */
+/** The rider with a long history: as many bookings and vehicles, the long-task window twice as long. */
 const LONG_BOOKINGS = 2000;
+const LONG_LISTINGS = 2000;
 const LONG_QUIET_MS = 4000;
 
 /** The throttled-network pass: a fair mobile connection, through the browser's emulation. */
@@ -290,7 +301,7 @@ async function startupPass(
   }
   if (opts.long)
     rows.push({
-      measure: `  long tasks ${LONG_QUIET_MS / 1000} s after find tab shows, ${LONG_BOOKINGS.toLocaleString('en')} bookings`,
+      measure: `  long tasks ${LONG_QUIET_MS / 1000} s after find tab shows, ${LONG_LISTINGS.toLocaleString('en')} listings and ${LONG_BOOKINGS.toLocaleString('en')} bookings`,
       app: tasks('longShell'),
       base: `tab floor (2 s) ${tasks('tabFloor')}`,
       load: l,
@@ -336,6 +347,8 @@ async function main(): Promise<void> {
   // Pages as large as the largest list, so the app gets every trip with page 0.
   const LIST_SIZES = [20, 2000, 10_000] as const;
   const api = await startServer({ dev: true, seed: true, pageSize: LIST_SIZES[LIST_SIZES.length - 1] });
+  // The long-history rider's backend of their own, so the other starts see the demo's market.
+  const longApi = await startServer({ dev: true, seed: true });
   const sites: StaticSite[] = [];
   const browser = await launchChromium();
   const rows: Row[] = [];
@@ -350,14 +363,24 @@ async function main(): Promise<void> {
     const tabFloorSite = await serve(builds.tabFloorWeb);
     sites.push(appSite, blankSite, floorSite, tabFloorSite);
     const token = await signIn(api.url);
-    const longToken = opts.parts.has('startup') ? await riderWithBookings(api.url, LONG_BOOKINGS) : '';
+    let longToken = '';
+    if (opts.parts.has('startup')) {
+      longToken = await riderWithBookings(longApi.url, LONG_BOOKINGS);
+      await marketOf(longApi.url, LONG_LISTINGS);
+    }
     const targets: Record<Target, ColdStart> = {
       login: { url: `${appSite.url}/`, marker: LOGIN_MARKER },
       shell: { url: `${appSite.url}/`, marker: SHELL_MARKER, token },
       floor: { url: `${floorSite.url}/`, marker: FLOOR_MARKER },
       tabFloor: { url: `${tabFloorSite.url}/`, marker: TAB_FLOOR_MARKER },
       blank: { url: `${blankSite.url}/`, marker: BLANK_MARKER },
-      longShell: { url: `${appSite.url}/`, marker: SHELL_MARKER, token: longToken, quietMs: LONG_QUIET_MS },
+      longShell: {
+        url: `${appSite.url}/`,
+        marker: SHELL_MARKER,
+        token: longToken,
+        quietMs: LONG_QUIET_MS,
+        backend: { from: new URL(api.url).origin, to: new URL(longApi.url).origin },
+      },
     };
     loads.push(load());
 
@@ -545,6 +568,7 @@ async function main(): Promise<void> {
     await browser.close().catch(() => {});
     for (const s of sites) await s.close().catch(() => {});
     await api.close().catch(() => {});
+    await longApi.close().catch(() => {});
   }
 
   console.log('');

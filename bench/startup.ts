@@ -1,6 +1,6 @@
 import os from 'node:os';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { coldContext, markTime, shapeNetwork, watchControls, type NetworkShape } from './lib/browser';
 
@@ -20,6 +20,11 @@ export interface ColdStart {
   token?: string;
   /** How long after the marker long tasks are counted; QUIET_WINDOW_MS when absent. */
   quietMs?: number;
+  /**
+   * The page's requests to the backend the build names (`from`, an origin) go to another one
+   * (`to`) instead, unseen by the page: a rider whose data would swamp the other starts' backend.
+   */
+  backend?: { from: string; to: string };
 }
 
 export interface ColdStartOptions {
@@ -88,6 +93,7 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
     });
     await watchControls(context, [run.marker]);
     if (run.token) await context.addInitScript(tokenScript(run.token));
+    if (run.backend) await sendToBackend(context, run.backend);
     if (opts.throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
     if (opts.network) await shapeNetwork(cdp, opts.network);
     const errors: Error[] = [];
@@ -126,6 +132,13 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
   } finally {
     await context.close();
   }
+}
+
+async function sendToBackend(context: BrowserContext, backend: { from: string; to: string }): Promise<void> {
+  await context.route(
+    (url) => url.origin === backend.from,
+    (route) => route.continue({ url: backend.to + route.request().url().slice(backend.from.length) }),
+  );
 }
 
 export interface LoadedScripts {

@@ -16,6 +16,8 @@ export interface WebBuildOptions {
   projectRoot?: string;
   /** Expo's output, a line at a time, as the export runs. */
   onOutput?: (line: string) => void;
+  /** Also write each script's source map beside it (the bench's profile reads them). */
+  sourceMaps?: boolean;
 }
 
 /** The project's own Expo CLI. */
@@ -44,11 +46,24 @@ export async function exportWebBuild(opts: WebBuildOptions): Promise<void> {
   const cli = expoCli(root);
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        cli,
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--clear',
+        ...(opts.sourceMaps ? ['--source-maps', 'external'] : []),
+      ],
+      {
+        cwd: root,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (d: Buffer) => output.push(d.toString()));
       if (opts.onOutput) readline.createInterface({ input: stream }).on('line', opts.onOutput);

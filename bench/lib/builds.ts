@@ -18,7 +18,8 @@ export interface Builds {
 
 /**
  * Exports the app, the two stack floors and the blank app for the browser, then the app and the blank
- * app for Android (Hermes), two at a time.
+ * app for Android (Hermes), two at a time. The browser builds write their source maps beside the
+ * scripts (no page fetches them), so `npm run bench:profile` can name the modules that cost.
  */
 export async function buildAll(
   root: string,
@@ -44,15 +45,17 @@ export async function buildAll(
     log(`  built ${name} in ${((Date.now() - t) / 1000).toFixed(1)} s`);
   };
   await Promise.all([
-    timed('app for the browser', () => exportWebBuild({ outDir: out.appWeb, apiUrl, projectRoot: root })),
+    timed('app for the browser', () =>
+      exportWebBuild({ outDir: out.appWeb, apiUrl, projectRoot: root, sourceMaps: true }),
+    ),
     timed('blank app for the browser', () =>
-      expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb }),
+      expoExport({ projectRoot: blank, cliRoot: root, platform: 'web', outDir: out.blankWeb, sourceMaps: true }),
     ),
     timed('login floor for the browser', () =>
-      expoExport({ projectRoot: floor, cliRoot: root, platform: 'web', outDir: out.floorWeb }),
+      expoExport({ projectRoot: floor, cliRoot: root, platform: 'web', outDir: out.floorWeb, sourceMaps: true }),
     ),
     timed('tab floor for the browser', () =>
-      expoExport({ projectRoot: tabFloor, cliRoot: root, platform: 'web', outDir: out.tabFloorWeb }),
+      expoExport({ projectRoot: tabFloor, cliRoot: root, platform: 'web', outDir: out.tabFloorWeb, sourceMaps: true }),
     ),
   ]);
   if (!opts.android) return out;

@@ -9,6 +9,8 @@ export async function expoExport(opts: {
   platform: 'web' | 'android';
   outDir: string;
   env?: Record<string, string>;
+  /** Also write each script's source map beside it. */
+  sourceMaps?: boolean;
 }): Promise<void> {
   const outDir = path.resolve(opts.outDir);
   const tmp = `${outDir}.tmp`;
@@ -27,7 +29,16 @@ export async function expoExport(opts: {
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', opts.platform, '--output-dir', outDir, '--clear'],
+      [
+        cli,
+        'export',
+        '--platform',
+        opts.platform,
+        '--output-dir',
+        outDir,
+        '--clear',
+        ...(opts.sourceMaps ? ['--source-maps', 'external'] : []),
+      ],
       {
         cwd: opts.projectRoot,
         env,

@@ -54,24 +54,42 @@ describe('MainShell', () => {
   }
   // The tabs whose page is drawn (every tab's screen is there from the first frame).
   const drawn = () =>
-    KEYS.filter((key) => screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true }).children.length > 0);
+    KEYS.filter(
+      (key) =>
+        screen
+          .getByTestId(`tab-page-${key}`, { includeHiddenElements: true })
+          .findAll((node: { type: unknown }) => typeof node.type === 'string').length > 1,
+    );
   const allDrawn = () => waitFor(() => expect(drawn()).toEqual(KEYS));
 
-  it('draws the first tab’s page in the first frame and the other four in the frames after it', async () => {
+  const FIRST_LOADS = [
+    { key: ['rentals', 'market', ''], path: '/public/rentals' },
+    { key: ['account', 'bookings'], path: '/me/interests' },
+    { key: ['account', 'notifications'], path: '/notifications' },
+    { key: ['account', 'profile'], path: '/me' },
+  ];
+  const seenTimes = (path: string) => api.seen.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
+
+  it('draws only the shown tab in the first frame, yet starts every tab’s first load there; the rest draw after', async () => {
     mount();
     expect(drawn()).toEqual(['find']);
+    for (const { key } of FIRST_LOADS) expect(registry.queryClient.getQueryState(key)?.fetchStatus).toBe('fetching');
+
     await allDrawn();
+    // The pages took over the loads they found running: each went out once.
+    await waitFor(() => expect(FIRST_LOADS.map(({ path }) => seenTimes(path))).toEqual([1, 1, 1, 1]));
+    expect(screen.getByTestId('bookings-empty', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('a tab chosen before its turn draws at once, with those before it, and stays drawn when left', async () => {
+  it('a tab chosen before its turn draws at once, alone, and stays drawn when left', async () => {
     mount();
     fireEvent.press(screen.getByTestId('tab-notifications'));
-    expect(drawn()).toEqual(['find', 'rentals', 'bookings', 'notifications']);
+    expect(drawn()).toEqual(['find', 'notifications']);
     expect(screen.getByRole('tab', { name: 'Thông báo' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Tìm xe' })).not.toBeSelected();
 
     fireEvent.press(screen.getByTestId('tab-find'));
-    expect(drawn()).toEqual(['find', 'rentals', 'bookings', 'notifications']);
+    expect(drawn()).toEqual(['find', 'notifications']);
     await allDrawn();
   });
 

@@ -21,12 +21,19 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import { bookingsControllerProvider } from '@/features/bookings/presentation/bookings_controller';
 import { BookingsPage, BookingsTexts } from '@/features/bookings/presentation/bookings_page';
 import { FindPage, FindTexts } from '@/features/find/presentation/find_page';
-import { NotificationsPage, NotificationsTexts } from '@/features/notifications/presentation/notifications_page';
+import {
+  _notifsProvider,
+  NotificationsPage,
+  NotificationsTexts,
+} from '@/features/notifications/presentation/notifications_page';
+import { profileControllerProvider } from '@/features/profile/presentation/profile_controller';
 import { ProfilePage, ProfileTexts } from '@/features/profile/presentation/profile_page';
-import { RentalsPage, RentalsTexts } from '@/features/rentals/presentation/rentals_page';
-import { useRegistry } from '@/core/di/registry_scope';
+import { _marketProvider, RentalsPage, RentalsTexts } from '@/features/rentals/presentation/rentals_page';
+import type { AnyLoader } from '@/core/di/loaders';
+import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTabBar } from './app_tab_bar';
 import type { MainTabParamList } from './route_params';
@@ -58,6 +65,8 @@ interface ShellTab {
   /** The page's own app bar, which stays above the tab's recovery view. */
   appBar: ScreenAppBar;
   Page: ComponentType;
+  /** What the page loads first, started as the shell shows, before a hidden page draws. */
+  loads: readonly AnyLoader[];
 }
 
 const TABS: readonly ShellTab[] = [
@@ -67,14 +76,25 @@ const TABS: readonly ShellTab[] = [
     title: 'Tìm xe',
     appBar: { title: FindTexts.title, subtitle: FindTexts.subtitle },
     Page: FindPage,
+    loads: [],
   },
-  { name: 'Rentals', key: 'rentals', title: 'Thuê xe', appBar: { title: RentalsTexts.title }, Page: RentalsPage },
+  {
+    name: 'Rentals',
+    key: 'rentals',
+    title: 'Thuê xe',
+    appBar: { title: RentalsTexts.title },
+    Page: RentalsPage,
+    // The whole market, as the page first shows it; the position waits for the page, which asks
+    // for it only when there is something to rank.
+    loads: [_marketProvider('')],
+  },
   {
     name: 'Bookings',
     key: 'bookings',
     title: 'Vé của tôi',
     appBar: { title: BookingsTexts.title },
     Page: BookingsPage,
+    loads: [bookingsControllerProvider],
   },
   {
     name: 'Notifications',
@@ -82,8 +102,16 @@ const TABS: readonly ShellTab[] = [
     title: 'Thông báo',
     appBar: { title: NotificationsTexts.title },
     Page: NotificationsPage,
+    loads: [_notifsProvider],
   },
-  { name: 'Profile', key: 'profile', title: 'Hồ sơ', appBar: { title: ProfileTexts.title }, Page: ProfileTab },
+  {
+    name: 'Profile',
+    key: 'profile',
+    title: 'Hồ sơ',
+    appBar: { title: ProfileTexts.title },
+    Page: ProfileTab,
+    loads: [profileControllerProvider],
+  },
 ];
 
 const tabOptions = (tab: ShellTab): BottomTabNavigationOptions => ({
@@ -108,38 +136,69 @@ const screenOptions: BottomTabNavigationOptions = {
 
 const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />;
 
+/** A hidden page waits at most this long for an idle moment before it draws anyway. */
+const IDLE_TIMEOUT_MS = 500;
+
 /**
- * How many tabs, in order, may draw their page. The navigator builds all five screens in the
- * shell's first frame; their pages follow the first one, one per frame, so the shell shows
- * without waiting for all five (their first loads still start as it appears). Each hidden page is
- * drawn as a transition: React draws it in slices and lets a tap in between, so a rider acting in
- * those first frames is not held up behind four screens.
+ * Runs `run` once the frame being drawn has been painted and the main thread is idle (or after
+ * IDLE_TIMEOUT_MS); answers a cancel.
  */
-const BuildOrder = createContext<{ built: number; reveal: (count: number) => void }>({
-  built: TABS.length,
-  reveal: () => {},
+function afterPaintWhenIdle(run: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Which tabs have drawn their page. The navigator builds all five screens in the shell's first
+ * frame, but only the shown tab draws its page there; the hidden ones follow once that frame has
+ * been painted and the page is idle, one per idle moment, each as a transition (React draws it in
+ * slices and lets a tap in between). Their first loads do not wait for that: each hidden screen
+ * starts its page's loads as the shell first shows. A tab shown before its turn draws at once.
+ */
+const DrawnTabs = createContext<{ drawn: ReadonlySet<number>; draw: (index: number) => void }>({
+  drawn: new Set(TABS.keys()),
+  draw: () => {},
 });
 
-function BuildOrderProvider({ children }: { children: ReactNode }) {
-  const [built, setBuilt] = useState(1);
+function DrawnTabsProvider({ children }: { children: ReactNode }) {
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
+  const draw = useCallback((index: number) => setDrawn((d) => (d.has(index) ? d : new Set(d).add(index))), []);
+  const next = TABS.findIndex((_, i) => !drawn.has(i));
   useEffect(() => {
-    if (built >= TABS.length) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setBuilt((n) => n + 1)));
-    return () => cancelAnimationFrame(frame);
-  }, [built]);
-  const reveal = useCallback((count: number) => setBuilt((n) => Math.max(n, count)), []);
-  const value = useMemo(() => ({ built, reveal }), [built, reveal]);
-  return <BuildOrder.Provider value={value}>{children}</BuildOrder.Provider>;
+    if (next < 0) return;
+    return afterPaintWhenIdle(() => startTransition(() => draw(next)));
+  }, [next, draw]);
+  const value = useMemo(() => ({ drawn, draw }), [drawn, draw]);
+  return <DrawnTabs.Provider value={value}>{children}</DrawnTabs.Provider>;
+}
+
+function Load({ loader }: { loader: AnyLoader }) {
+  useLoad(loader);
+  return null;
+}
+
+/** A page's first loads, watched while the page itself has not drawn, so they start and are kept. */
+function PageLoads({ loads }: { loads: readonly AnyLoader[] }) {
+  return loads.map((loader) => <Load key={loader.name + JSON.stringify(loader.queryKey)} loader={loader} />);
 }
 
 function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   const index = TABS.findIndex((t) => t.name === route.name);
   const tab = TABS[index]!;
   const focused = useIsFocused();
-  const { built, reveal } = useContext(BuildOrder);
-  // A tab shown before its turn moves the order up to it: it and those before it stay drawn once left.
-  useFocusEffect(useCallback(() => reveal(index + 1), [reveal, index]));
-  // The same element every time, so that the page does not redraw when the build order moves on.
+  const { drawn, draw } = useContext(DrawnTabs);
+  // Once shown, a tab stays drawn when left.
+  useFocusEffect(useCallback(() => draw(index), [draw, index]));
+  // The same element every time, so that the page does not redraw when another tab draws.
   const page = useMemo(
     () => (
       <ScreenBoundary name={tab.key} appBar={() => tab.appBar} withinMain>
@@ -154,7 +213,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
     // navigator hides the tabs not shown, from screen readers too, so one main part shows). The
     // role never changes: in the browser build that would swap the element and remount the page.
     <View testID={`tab-page-${tab.key}`} style={styles.page} role="main">
-      {focused || index < built ? page : null}
+      {focused || drawn.has(index) ? page : <PageLoads loads={tab.loads} />}
     </View>
   );
 }
@@ -165,7 +224,7 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 export function MainShell() {
   return (
     <View style={styles.shell} testID="main-shell">
-      <BuildOrderProvider>
+      <DrawnTabsProvider>
         <Tab.Navigator
           initialRouteName="Find"
           // Back leaves the shell as it always has; switching tabs adds no history entry.
@@ -177,7 +236,7 @@ export function MainShell() {
             <Tab.Screen key={tab.name} name={tab.name} component={TabScreen} options={TAB_OPTIONS[i]} />
           ))}
         </Tab.Navigator>
-      </BuildOrderProvider>
+      </DrawnTabsProvider>
     </View>
   );
 }

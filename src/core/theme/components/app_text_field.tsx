@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -65,6 +66,7 @@ export function AppTextField({
     },
     [onBlur],
   );
+  const labelAtRest = useLabelAtRest(focused || !!(rest.value ?? rest.defaultValue), !!rest.error);
   const border = focused ? field.focusedBorder : field.border;
   const labelText = label === undefined ? undefined : <Text style={labelStyle ?? styles.label}>{label}</Text>;
   const input = (
@@ -81,6 +83,7 @@ export function AppTextField({
       contentStyle={[styles.content, contentStyle]}
       onFocus={handleFocus}
       onBlur={handleBlur}
+      theme={labelAtRest ? STILL_LABEL : undefined}
       {...rest}
     />
   );
@@ -92,6 +95,36 @@ export function AppTextField({
       <RestingLabel shown={resting}>{labelText}</RestingLabel>
     </View>
   );
+}
+
+// The toolkit moves its label (and shakes it on an error) with the JavaScript animation driver,
+// which in the browser redraws the field through React at every frame. It runs that animation
+// on every focus, blur and value change, even when the label stays where it is: a field with text
+// losing focus to the search button redrew itself for 150 ms after the tap. Those animations
+// move nothing, so they take no time there; one that moves the label keeps its own pace.
+const STILL_LABEL = { animation: { scale: 0 } };
+// The toolkit's label takes 150 ms to rise and 180 ms to settle.
+const LABEL_MOTION_MS = 200;
+
+/**
+ * Whether this render leaves the label where it was: floated (focused or filled) as before, the
+ * same error state, and not still moving from a change that did move it. Always false off the
+ * browser, where the toolkit's animations run on the native driver.
+ */
+function useLabelAtRest(floated: boolean, error: boolean): boolean {
+  const [shown, setShown] = useState({ floated, error });
+  const [moving, setMoving] = useState(false);
+  const moved = shown.floated !== floated || shown.error !== error;
+  if (moved) {
+    setShown({ floated, error });
+    setMoving(true);
+  }
+  useEffect(() => {
+    if (!moving) return;
+    const settled = setTimeout(() => setMoving(false), LABEL_MOTION_MS);
+    return () => clearTimeout(settled);
+  }, [moving, shown]);
+  return Platform.OS === 'web' && !moved && !moving;
 }
 
 /**
