@@ -1,8 +1,9 @@
 /**
- * npm run bench:profile [-- --throttle N --runs N --top N]
+ * npm run bench:profile [-- --throttle N --runs N --top N --build NAME]
  *
  * Where the start-up time goes: traces cold starts of the login screen, the find tab (signed in)
- * and the two stack floors (from the builds the last `npm run bench` left in bench/.build/this) and
+ * and the two stack floors (from the builds the last `npm run bench` left in bench/.build/this, or
+ * in bench/.build/NAME for a run with --app-root …/NAME) and
  * sums the page's main-thread work until the marker by kind. Each figure is the median over the
  * runs; the kinds nest (a layout can run inside a script callback), so they do not add up.
  *
@@ -25,7 +26,7 @@ import { FLOOR_MARKER, TAB_FLOOR_MARKER } from './lib/floor_app';
 import { median } from './lib/stats';
 import { LOGIN_MARKER, SHELL_MARKER } from './startup';
 
-const BUILD = path.join(__dirname, '.build', 'this');
+const BUILDS = path.join(__dirname, '.build');
 const PHONE = '0900000001';
 
 // Trace event names by the kind of work they stand for.
@@ -232,6 +233,8 @@ async function main(): Promise<void> {
   const throttle = value('--throttle', 4);
   const runs = value('--runs', 5);
   const top = value('--top', 12);
+  // The builds of the checkout a bench run measured: "this", or the folder name of its --app-root.
+  const BUILD = path.join(BUILDS, args.includes('--build') ? args[args.indexOf('--build') + 1]! : 'this');
   for (const dir of ['app-web', 'floor-web', 'tab-floor-web']) {
     if (!fs.existsSync(path.join(BUILD, dir)))
       throw new Error(`${path.join(BUILD, dir)} is missing: run npm run bench first`);
