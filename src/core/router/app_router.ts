@@ -1,14 +1,13 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { AuthStatus, authControllerProvider, type AuthController } from '@/features/auth/presentation/auth_controller';
-import { ROUTES, ROUTE_NAMES, type RootRouteName } from './routes';
+import { ROUTES, ROUTE_NAMES, routeRow, type RootRouteName } from './routes';
 
 /**
  * The sign-in rule: where a navigation to `location` must go instead, or null to let it proceed.
  * A redirect always replaces the whole stack.
  */
 export function redirectFor(status: AuthStatus, location: RootRouteName): RootRouteName | null {
-  const row = ROUTES.find((r) => r.name === location);
-  if (row?.shownWhen === status) return null;
+  if (routeRow(location)?.shownWhen === status) return null;
   // The first screen of the state: the splash, the login screen, the shell.
   return ROUTES.find((r) => r.shownWhen === status)!.name;
 }
