@@ -60,12 +60,32 @@ describe('MainShell', () => {
   ];
   const seenTimes = (path: string) => api.seen.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
 
-  it('draws only the shown tab in the first frame, yet starts every tab’s first load there; the rest draw after', async () => {
-    mount();
-    expect(drawn()).toEqual(['find']);
-    for (const { key } of FIRST_LOADS) expect(registry.queryClient.getQueryState(key)?.fetchStatus).toBe('fetching');
+  it('draws only the shown tab in the first frame, starts every tab’s first load once it is painted, then draws the rest', async () => {
+    // The idle moments the hidden pages wait for come only when this test hands them out.
+    const idle: (() => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    g.requestIdleCallback = (run: () => void) => idle.push(run);
+    g.cancelIdleCallback = () => {};
+    try {
+      mount();
+      expect(drawn()).toEqual(['find']);
+      await waitFor(() =>
+        expect(FIRST_LOADS.map(({ key }) => registry.queryClient.getQueryState(key)?.fetchStatus)).toEqual(
+          FIRST_LOADS.map(() => 'fetching'),
+        ),
+      );
+      // The next page waits for an idle moment, asked for and not yet given.
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      expect(drawn()).toEqual(['find']);
 
-    await allDrawn();
+      await waitFor(() => {
+        act(() => idle.splice(0).forEach((run) => run()));
+        expect(drawn()).toEqual(KEYS);
+      });
+    } finally {
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
+    }
     // The pages took over the loads they found running: each went out once.
     await waitFor(() => expect(FIRST_LOADS.map(({ path }) => seenTimes(path))).toEqual([1, 1, 1, 1]));
     expect(screen.getByTestId('bookings-empty', { includeHiddenElements: true })).toBeTruthy();

@@ -139,6 +139,17 @@ const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />;
 /** A hidden page waits at most this long for an idle moment before it draws anyway. */
 const IDLE_TIMEOUT_MS = 500;
 
+/** Runs `run` once the frame being drawn has been painted; answers a cancel. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs before its frame is painted; a task queued from it runs after.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * Runs `run` once the frame being drawn has been painted and the main thread is idle (or after
  * IDLE_TIMEOUT_MS); answers a cancel.
@@ -159,25 +170,29 @@ function afterPaintWhenIdle(run: () => void): () => void {
 
 /**
  * Which tabs have drawn their page. The navigator builds all five screens in the shell's first
- * frame, but only the shown tab draws its page there; the hidden ones follow once that frame has
- * been painted and the page is idle, one per idle moment, each as a transition (React draws it in
- * slices and lets a tap in between). Their first loads do not wait for that: each hidden screen
- * starts its page's loads as the shell first shows. A tab shown before its turn draws at once.
+ * frame, but only the shown tab draws its page there. Once that frame has been painted, each
+ * hidden screen starts its page's first loads (not in the first frame itself, which would hold up
+ * the find tab's controls behind four requests being sent); the hidden pages draw after that,
+ * when the page is idle, one per idle moment, each as a transition (React draws it in slices and
+ * lets a tap in between). A tab shown before its turn draws at once.
  */
-const DrawnTabs = createContext<{ drawn: ReadonlySet<number>; draw: (index: number) => void }>({
+const DrawnTabs = createContext<{ loading: boolean; drawn: ReadonlySet<number>; draw: (index: number) => void }>({
+  loading: true,
   drawn: new Set(TABS.keys()),
   draw: () => {},
 });
 
 function DrawnTabsProvider({ children }: { children: ReactNode }) {
+  const [loading, setLoading] = useState(false);
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
   const draw = useCallback((index: number) => setDrawn((d) => (d.has(index) ? d : new Set(d).add(index))), []);
-  const next = TABS.findIndex((_, i) => !drawn.has(i));
+  useEffect(() => afterPaint(() => setLoading(true)), []);
+  const next = loading ? TABS.findIndex((_, i) => !drawn.has(i)) : -1;
   useEffect(() => {
     if (next < 0) return;
     return afterPaintWhenIdle(() => startTransition(() => draw(next)));
   }, [next, draw]);
-  const value = useMemo(() => ({ drawn, draw }), [drawn, draw]);
+  const value = useMemo(() => ({ loading, drawn, draw }), [loading, drawn, draw]);
   return <DrawnTabs.Provider value={value}>{children}</DrawnTabs.Provider>;
 }
 
@@ -195,7 +210,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   const index = TABS.findIndex((t) => t.name === route.name);
   const tab = TABS[index]!;
   const focused = useIsFocused();
-  const { drawn, draw } = useContext(DrawnTabs);
+  const { loading, drawn, draw } = useContext(DrawnTabs);
   // Once shown, a tab stays drawn when left.
   useFocusEffect(useCallback(() => draw(index), [draw, index]));
   // The same element every time, so that the page does not redraw when another tab draws.
@@ -213,7 +228,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
     // navigator hides the tabs not shown, from screen readers too, so one main part shows). The
     // role never changes: in the browser build that would swap the element and remount the page.
     <View testID={`tab-page-${tab.key}`} style={styles.page} role="main">
-      {focused || drawn.has(index) ? page : <PageLoads loads={tab.loads} />}
+      {focused || drawn.has(index) ? page : loading ? <PageLoads loads={tab.loads} /> : null}
     </View>
   );
 }
