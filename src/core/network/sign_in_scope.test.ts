@@ -24,6 +24,8 @@ describe('eitherSignal', () => {
       expect(both.aborted).toBe(false);
       controllers[which]!.abort();
       expect(both.aborted).toBe(true);
+      // Once it has fired it holds the other signal no longer, released or not.
+      expect(getEventListeners(controllers[1 - which]!.signal, 'abort')).toHaveLength(0);
     }
   });
 
