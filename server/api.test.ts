@@ -174,6 +174,13 @@ describe('seat reservations', () => {
     const pending = (await reserve(tripId, 1)).body.id;
     await t.json({ method: 'POST', url: `/__dev/interests/${pending}/cancel` });
     expect((await trips('?page=0&from=ha%20tien'))[0]).toMatchObject({ seats_available: 2, status: 'open' });
+    // A declined one is over: it cannot be cancelled afterwards.
+    const declined = (await reserve(tripId, 1)).body.id;
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${declined}/decline` })).status).toBe(200);
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${declined}/cancel` })).status).toBe(409);
+    expect((await t.json({ url: '/me/interests', token })).body.find((b: any) => b.id === declined)).toMatchObject({
+      interest_status: 'declined',
+    });
   });
 
   it('answers 404 for an unknown trip and 401 without a token', async () => {
@@ -512,6 +519,42 @@ describe('the rider’s own data', () => {
       body: { error },
     });
   });
+  // The first bytes decide whether an upload is an image and how it is served back; a file that
+  // merely looks close is refused.
+  it.each([
+    ['a JPEG of three bytes', [0xff, 0xd8, 0xff], 'image/jpeg'],
+    ['a GIF', [...Buffer.from('GIF89a'), 1, 0, 1, 0], 'image/gif'],
+    ['a WebP', [...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'image/webp'],
+    ['JPEG bytes one off at the start', [0x00, 0xd8, 0xff, 0xe0], undefined],
+    ['JPEG bytes one off in the middle', [0xff, 0x00, 0xff, 0xe0], undefined],
+    ['JPEG bytes one off at the end', [0xff, 0xd8, 0x00, 0xe0], undefined],
+    ['a RIFF that is not WebP', [...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('AVI LIST')], undefined],
+    ['WebP without its RIFF header', [...Buffer.from('RIFX'), 4, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], undefined],
+  ])('reads %s by its bytes', async (_what, bytes, type) => {
+    const token = await t.signIn('0966000999');
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'a.jpg');
+    const up = await t.json({ method: 'POST', url: '/me/images', payload: form, token });
+    if (type === undefined) {
+      expect(up).toMatchObject({ status: 400, body: { error: 'Tệp tải lên không phải là ảnh' } });
+      return;
+    }
+    expect(up.status).toBe(201);
+    const served = await fetch(up.body.url);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  // Only this server's own upload addresses are checked against its files: another host's photo
+  // whose path happens to look like one is set as it is.
+  it.each([
+    ['deeper under another host', `https://cdn.example/mirror/images/u/${'a'.repeat(32)}.jpg`],
+    ['with more path after it', `https://cdn.example/images/u/${'a'.repeat(32)}.jpg/large`],
+  ])('sets a photo address that only resembles an upload (%s)', async (_what, photo_url) => {
+    const token = await t.signIn('0966000444');
+    expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token })).status).toBe(204);
+    expect((await t.json({ url: '/me', token })).body.user.photo_url).toBe(photo_url);
+  });
 });
 
 describe('devices', () => {
@@ -584,6 +627,7 @@ describe('request handling', () => {
     ],
     ['malformed JSON', { 'content-type': 'application/json' }, '{"phone": ', 400, 'Dữ liệu gửi lên không hợp lệ'],
     ['a JSON array', { 'content-type': 'application/json' }, '[1]', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
+    ['JSON null', { 'content-type': 'application/json' }, 'null', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
     ['plain text', { 'content-type': 'text/plain' }, 'phone=1', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
     [
       'form data',
