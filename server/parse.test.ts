@@ -20,6 +20,13 @@ describe('parseSentence', () => {
     // Tab, no-break space, ideographic space and line breaks are blanks like the space.
     ['từ\u00a0Quận\u30001\tđến\nVũng\r\nTàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
     ['Quận\u00a07\u3000đi\u2028Biên\tHòa', { from_loc: 'Quận 7', to_loc: 'Biên Hòa' }],
+    // Filler before "A đi B", quotes and brackets around places, a comma before a closing word,
+    // a sentence that trails off after "đến", and a place whose name holds "Tú".
+    ['Tìm xe Quận 7 đi Biên Hòa', { from_loc: 'Quận 7', to_loc: 'Biên Hòa' }],
+    ['từ "Hà Nội" đến (Huế)', { from_loc: 'Hà Nội', to_loc: 'Huế' }],
+    ['từ Quận 1 đến Vũng Tàu, nhé', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['từ Hà Nội đến …', { from_loc: 'Hà Nội' }],
+    ['Hòa Tú đi Sóc Trăng', { from_loc: 'Hòa Tú', to_loc: 'Sóc Trăng' }],
     ['xin chào', {}],
     ['', {}],
   ])('find_trip %j', (text, fields) => {
@@ -34,6 +41,9 @@ describe('parseSentence', () => {
     ['xe kèm tài xế', { mode: 'with_driver' }],
     ['thuê xe ở Cầu Giấy có tài xế', { mode: 'with_driver', area: 'Cầu Giấy' }],
     ['thuê xe 7 chỗ', {}],
+    // "tài xế" before a comma or a full stop is the driver, not "tại" (at) a place called "xế".
+    ['cần xe có tài xế, không tự lái', { mode: 'with_driver' }],
+    ['xe kèm tài xế.', { mode: 'with_driver' }],
     ['thuê xe\u00a0tự\tlái ở\u3000Quận\n7', { mode: 'self_drive', area: 'Quận 7' }],
     ['cần xe có\u3000tài\r\nxế tại Hà\u00a0Nội', { mode: 'with_driver', area: 'Hà Nội' }],
   ])('find_rental %j', (text, fields) => {

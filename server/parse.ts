@@ -98,7 +98,7 @@ function parseRental(t: FoldedText): Fields {
   else if (driver) fields.mode = 'with_driver';
 
   const area =
-    /(?:^| )(?:o|tai(?! xe(?: |$))|gan|quanh|khu vuc) (.+?)(?= (?:co|kem|tu lai|thue|voi|khong|ko|can|de) | (?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(
+    /(?:^| )(?:o|tai(?! xe(?:[ .,!?]|$))|gan|quanh|khu vuc) (.+?)(?= (?:co|kem|tu lai|thue|voi|khong|ko|can|de) | (?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(
       f,
     );
   if (area?.indices) put(fields, 'area', t, area.indices[1] as Span);
