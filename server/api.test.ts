@@ -22,6 +22,7 @@ describe('trip search', () => {
     // A no-break space, an ideographic space, a tab and a line break read as one space.
     ['?page=0&from=quan%C2%A01&to=vung%E3%80%80tau', (x: any) => x.from_loc === 'Quận 1' && x.to_loc === 'Vũng Tàu'],
     ['?page=0&from=thu%09%0Aduc', (x: any) => x.from_loc === 'Thủ Đức'],
+    ['?page=0&from=%20quan%201%20&to=vung%20tau%0A', (x: any) => x.from_loc === 'Quận 1' && x.to_loc === 'Vũng Tàu'],
   ])('%s matches whatever the marks and case', async (query, wanted) => {
     const found = await trips(query);
     expect(found.length).toBeGreaterThan(0);
