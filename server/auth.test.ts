@@ -304,6 +304,17 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({})).toEqual({ limits: {} });
   });
 
+  it.each<[Record<string, string>, object]>([
+    [{ VELIXA_LIMIT_CODES: '', VELIXA_SESSION_DAYS: '', VELIXA_PAGE_SIZE: '' }, { limits: {} }],
+    [{ VELIXA_LIMIT_AUTH: ' 5/15m ' }, { limits: { authPerAddress: { max: 5, windowMs: 900_000 } } }],
+    [{ VELIXA_SESSION_DAYS: '3650' }, { limits: {}, sessionTtlMs: 3650 * 86_400_000 }],
+    [{ VELIXA_SESSION_DAYS: '0.5' }, { limits: {}, sessionTtlMs: 43_200_000 }],
+    [{ VELIXA_PAGE_SIZE: '1' }, { limits: {}, pageSize: 1 }],
+    [{ VELIXA_PAGE_SIZE: ' 1000 ' }, { limits: {}, pageSize: 1000 }],
+  ])('reads %j at the edges of what it accepts (empty is unset)', (env, settings) => {
+    expect(settingsFromEnv(env)).toEqual(settings);
+  });
+
   it.each([
     [{ VELIXA_LIMIT_CODES: '5' }, /VELIXA_LIMIT_CODES/],
     [{ VELIXA_LIMIT_AUTH: '5/0m' }, /VELIXA_LIMIT_AUTH/],
@@ -313,6 +324,10 @@ describe('settings from the environment', () => {
     [{ VELIXA_PAGE_SIZE: '0' }, /VELIXA_PAGE_SIZE/],
     [{ VELIXA_PAGE_SIZE: '1001' }, /VELIXA_PAGE_SIZE/],
     [{ VELIXA_PAGE_SIZE: '2.5' }, /VELIXA_PAGE_SIZE/],
+    [{ VELIXA_LIMIT_CODES: '5/15mx' }, /VELIXA_LIMIT_CODES/],
+    [{ VELIXA_LIMIT_CODES: 'x5/15m' }, /VELIXA_LIMIT_CODES/],
+    [{ VELIXA_SESSION_DAYS: '0' }, /VELIXA_SESSION_DAYS/],
+    [{ VELIXA_SESSION_DAYS: '3651' }, /VELIXA_SESSION_DAYS/],
   ])('refuses %j, naming the variable', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(name);
   });
