@@ -59,6 +59,10 @@ describe('trip search', () => {
     }
   });
 
+  it('answers a page far past the last one with no trips', async () => {
+    expect(await t.json({ url: '/public/trips?page=12' })).toMatchObject({ status: 200, body: [] });
+  });
+
   it.each(['?page=-1', '?page=x', '?page=1.5'])('answers 400 to %s', async (query) => {
     const res = await t.json({ url: `/public/trips${query}` });
     expect(res).toMatchObject({ status: 400, body: { error: 'Số trang không hợp lệ' } });
@@ -261,6 +265,7 @@ describe('rentals', () => {
       'Cách tính giá phải là "day", "trip" hoặc "hour"',
     ],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 0 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 365 }, 3, 201, undefined],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 366 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, undefined],
   ])('request %j on listing %d answers %d', async (payload, listing, status, error) => {
@@ -520,6 +525,7 @@ describe('the rider’s own data', () => {
       body: { error },
     });
   });
+
   // The first bytes decide whether an upload is an image and how it is served back; a file that
   // merely looks close is refused.
   it.each([
@@ -559,6 +565,31 @@ describe('the rider’s own data', () => {
 });
 
 describe('devices', () => {
+  it.each([
+    ['an empty token', { token: '', platform: 'android', app: 'rider' }, 'Thiếu mã thiết bị ("token")'],
+    [
+      'a token over 4096 characters',
+      { token: 'x'.repeat(4097), platform: 'android', app: 'rider' },
+      'Thiếu mã thiết bị ("token")',
+    ],
+    ['an empty platform', { token: 'abc', platform: '', app: 'rider' }, 'Thiếu nền tảng ("platform")'],
+    ['no app name', { token: 'abc', platform: 'android' }, 'Thiếu tên ứng dụng ("app")'],
+  ])('refuses a device with %s', async (_what, payload, error) => {
+    const token = await t.signIn('0977000110');
+    expect(await t.json({ method: 'POST', url: '/me/devices', payload, token })).toMatchObject({
+      status: 400,
+      body: { error },
+    });
+  });
+
+  it('registers and removes a push token of the longest length', async () => {
+    const token = await t.signIn('0977000112');
+    const device = 'f'.repeat(4096);
+    const payload = { token: device, platform: 'android', app: 'rider' };
+    expect((await t.json({ method: 'POST', url: '/me/devices', payload, token })).status).toBe(201);
+    expect((await t.json({ method: 'DELETE', url: `/me/devices/${device}`, token })).status).toBe(204);
+  });
+
   it('registers a push token and removes it by its URL-encoded path', async () => {
     const token = await t.signIn('0977000111');
     const device = 'fcm:APA91b_x-y/z';
