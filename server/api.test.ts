@@ -188,6 +188,18 @@ describe('seat reservations', () => {
     });
   });
 
+  it('keeps the time window in a booking only where the trip has one', async () => {
+    const all = await trips('?page=0');
+    const timed = all.find((x) => x.status === 'open' && x.seats_available > 0 && 'time_window' in x);
+    const untimed = all.find((x) => x.status === 'open' && x.seats_available > 0 && !('time_window' in x));
+    const tok = await t.signIn('0944000301');
+    const ids = [(await reserve(timed.id, 1, tok)).body.id, (await reserve(untimed.id, 1, tok)).body.id];
+    const mine = (await t.json({ url: '/me/interests', token: tok })).body as any[];
+    const [a, b] = ids.map((id) => mine.find((x) => x.id === id));
+    expect(a.time_window).toBe(timed.time_window);
+    expect(b).not.toHaveProperty('time_window');
+  });
+
   it('answers 404 for an unknown trip and 401 without a token', async () => {
     expect((await reserve(999_999, 1)).status).toBe(404);
     expect(await reserve(1, 1, '')).toMatchObject({ status: 401, body: { error: 'Phiên hết hạn' } });
@@ -218,6 +230,14 @@ describe('rentals', () => {
     expect(ok.headers.get('content-type')).toBe('image/png');
     const png = PNG.sync.read(Buffer.from(await ok.arrayBuffer()));
     expect(png.width).toBeGreaterThan(100);
+  });
+
+  it('draws the eight vehicle pictures and no ninth', async () => {
+    expect((await fetch(`${t.url}/images/vehicles/7.png`)).headers.get('content-type')).toBe('image/png');
+    expect(await t.json({ url: '/images/vehicles/8.png' })).toMatchObject({
+      status: 404,
+      body: { error: 'Không tìm thấy ảnh' },
+    });
   });
 
   it('answers one listing by id, 404 for an unknown one, 400 for a bad id', async () => {
