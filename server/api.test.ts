@@ -63,6 +63,15 @@ describe('trip search', () => {
     expect(await t.json({ url: '/public/trips?page=12' })).toMatchObject({ status: 200, body: [] });
   });
 
+  it('takes a place of up to 200 characters', async () => {
+    const place = (n: number) => encodeURIComponent('ư'.repeat(n));
+    expect(await t.json({ url: `/public/trips?from=${place(200)}` })).toMatchObject({ status: 200, body: [] });
+    expect(await t.json({ url: `/public/trips?to=${place(201)}` })).toMatchObject({
+      status: 400,
+      body: { error: 'Điểm đến không hợp lệ' },
+    });
+  });
+
   it.each(['?page=-1', '?page=x', '?page=1.5'])('answers 400 to %s', async (query) => {
     const res = await t.json({ url: `/public/trips${query}` });
     expect(res).toMatchObject({ status: 400, body: { error: 'Số trang không hợp lệ' } });
@@ -189,19 +198,29 @@ describe('seat reservations', () => {
   });
 
   it('keeps the time window in a booking only where the trip has one', async () => {
-    const all = await trips('?page=0');
-    const timed = all.find((x) => x.status === 'open' && x.seats_available > 0 && 'time_window' in x);
-    const untimed = all.find((x) => x.status === 'open' && x.seats_available > 0 && !('time_window' in x));
+    const trip = (time_window: string | null) =>
+      t.ctx.store.insertTrip({
+        from_loc: 'Rạch Giá',
+        to_loc: 'Long Xuyên',
+        trip_date: '2030-01-02',
+        time_window,
+        price: 90_000,
+        seats_available: 2,
+        status: 'open',
+        type: 'seat',
+        driver_name: 'Tài xế',
+        driver_phone: '0911000001',
+      });
     const tok = await t.signIn('0944000301');
-    const ids = [(await reserve(timed.id, 1, tok)).body.id, (await reserve(untimed.id, 1, tok)).body.id];
+    const ids = [(await reserve(trip('13:00–15:00'), 1, tok)).body.id, (await reserve(trip(null), 1, tok)).body.id];
     const mine = (await t.json({ url: '/me/interests', token: tok })).body as any[];
-    const [a, b] = ids.map((id) => mine.find((x) => x.id === id));
-    expect(a.time_window).toBe(timed.time_window);
-    expect(b).not.toHaveProperty('time_window');
+    const [timed, untimed] = ids.map((id) => mine.find((x) => x.id === id));
+    expect(timed.time_window).toBe('13:00–15:00');
+    expect(untimed).not.toHaveProperty('time_window');
   });
 
   it('answers 404 for an unknown trip and 401 without a token', async () => {
-    expect((await reserve(999_999, 1)).status).toBe(404);
+    expect(await reserve(999_999, 1)).toMatchObject({ status: 404, body: { error: 'Không tìm thấy chuyến đi' } });
     expect(await reserve(1, 1, '')).toMatchObject({ status: 401, body: { error: 'Phiên hết hạn' } });
   });
 });
@@ -242,7 +261,10 @@ describe('rentals', () => {
 
   it('answers one listing by id, 404 for an unknown one, 400 for a bad id', async () => {
     expect((await t.json({ url: '/public/rentals/1' })).body).toMatchObject({ id: 1, vehicle_brand: 'Toyota' });
-    expect((await t.json({ url: '/public/rentals/999' })).status).toBe(404);
+    expect(await t.json({ url: '/public/rentals/999' })).toMatchObject({
+      status: 404,
+      body: { error: 'Không tìm thấy xe' },
+    });
     expect((await t.json({ url: '/public/rentals/abc' })).status).toBe(400);
   });
 
@@ -287,7 +309,7 @@ describe('rentals', () => {
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 0 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 365 }, 3, 201, undefined],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 366 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
-    [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, undefined],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, 'Không tìm thấy xe'],
   ])('request %j on listing %d answers %d', async (payload, listing, status, error) => {
     const token = await t.signIn('0955000222');
     const res = await t.json({ method: 'POST', url: `/rentals/${listing}/requests`, payload, token });
@@ -333,6 +355,7 @@ describe('the rider’s own data', () => {
     const token = await t.signIn('0966000444');
     expect((await t.json({ method: 'PUT', url: '/me', payload: { name: '  Lê Văn Tám ' }, token })).status).toBe(204);
     expect((await t.json({ url: '/me', token })).body.user.name).toBe('Lê Văn Tám');
+    expect((await t.json({ method: 'PUT', url: '/me', payload: { name: 'Ă'.repeat(100) }, token })).status).toBe(204);
     for (const name of ['   ', 42, undefined, 'x'.repeat(101)]) {
       expect(await t.json({ method: 'PUT', url: '/me', payload: { name }, token })).toMatchObject({
         status: 400,
@@ -578,7 +601,7 @@ describe('the rider’s own data', () => {
     ['deeper under another host', `https://cdn.example/mirror/images/u/${'a'.repeat(32)}.jpg`],
     ['with more path after it', `https://cdn.example/images/u/${'a'.repeat(32)}.jpg/large`],
   ])('sets a photo address that only resembles an upload (%s)', async (_what, photo_url) => {
-    const token = await t.signIn('0966000444');
+    const token = await t.signIn('0966000445');
     expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token })).status).toBe(204);
     expect((await t.json({ url: '/me', token })).body.user.photo_url).toBe(photo_url);
   });
