@@ -338,6 +338,16 @@ describe('the rider’s own data', () => {
     expect((await t.json({ url: '/notifications?offset=3', token })).body).toEqual(notes.slice(3));
   });
 
+  it('answers the bare user object when started so', async () => {
+    const bare = await testApp({ bareUser: true });
+    try {
+      const token = await bare.signIn('0966000334');
+      expect((await bare.json({ url: '/me', token })).body).toMatchObject({ phone: '0966000334' });
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('answers the bare user object when the setting says so', async () => {
     const token = await t.signIn('0966000333');
     await t.json({ method: 'POST', url: '/__dev/config', payload: { bare_user: true } });
@@ -362,6 +372,14 @@ describe('the rider’s own data', () => {
         body: { error: 'Họ tên phải có từ 1 đến 100 ký tự' },
       });
     }
+  });
+
+  it('takes a phone camera’s photo of several megabytes', async () => {
+    const token = await t.signIn('0966000556');
+    const form = new FormData();
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1]), Buffer.alloc(4 * 1024 * 1024, 7)]);
+    form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+    expect((await t.json({ method: 'POST', url: '/me/images', payload: form, token })).status).toBe(201);
   });
 
   it('stores an uploaded photo, serves it back as an image of this server, and sets it as avatar', async () => {
@@ -724,13 +742,22 @@ describe('request handling', () => {
 
   it('lets the browser build’s origin send the token, and no other origin', async () => {
     const preflight = (origin: string) =>
-      fetch(`${t.url}/me/wallet`, {
+      fetch(`${t.url}/me`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization, content-type',
+        },
       });
     const ok = await preflight('http://127.0.0.1:8081');
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
-    expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    const listed = (name: string) => (ok.headers.get(name) ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(listed('access-control-allow-headers')).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+    expect(listed('access-control-allow-methods')).toEqual(expect.arrayContaining(['get', 'post', 'put', 'delete']));
+    // Names that only start like a loopback origin are other hosts.
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'http://127.0.0.1.nip.io']) {
+      expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 });

@@ -6,8 +6,11 @@ import { isLoopback } from './dev_routes';
 import { testApp, type TestApp } from './testing';
 
 describe('development controls', () => {
-  it('do not exist without development mode', async () => {
-    const t = await testApp({ dev: false });
+  it.each([
+    ['turned off', { dev: false }],
+    ['not asked for', {}],
+  ])('do not exist without development mode (%s)', async (_how, opts) => {
+    const t = await testApp(opts);
     try {
       await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0900000001' } });
       expect(await t.json({ url: '/__dev/otp?phone=0900000001' })).toMatchObject({

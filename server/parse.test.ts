@@ -27,6 +27,9 @@ describe('parseSentence', () => {
     ['từ Quận 1 đến Vũng Tàu, nhé', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
     ['từ Hà Nội đến …', { from_loc: 'Hà Nội' }],
     ['Hòa Tú đi Sóc Trăng', { from_loc: 'Hòa Tú', to_loc: 'Sóc Trăng' }],
+    ['từ Quận 1 đến Vũng Tàu ngày mai nhé', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    // "đền" folds to the connector "den"; only a connector right after the first one is dropped.
+    ['từ Việt Trì đến khu Đền Hùng', { from_loc: 'Việt Trì', to_loc: 'khu Đền Hùng' }],
     ['xin chào', {}],
     ['', {}],
   ])('find_trip %j', (text, fields) => {
@@ -44,6 +47,8 @@ describe('parseSentence', () => {
     // "tài xế" before a comma or a full stop is the driver, not "tại" (at) a place called "xế".
     ['cần xe có tài xế, không tự lái', { mode: 'with_driver' }],
     ['xe kèm tài xế.', { mode: 'with_driver' }],
+    ['xe không tài xế', { mode: 'self_drive' }],
+    ['có tài xế ở Huế', { mode: 'with_driver', area: 'Huế' }],
     ['thuê xe\u00a0tự\tlái ở\u3000Quận\n7', { mode: 'self_drive', area: 'Quận 7' }],
     ['cần xe có\u3000tài\r\nxế tại Hà\u00a0Nội', { mode: 'with_driver', area: 'Hà Nội' }],
   ])('find_rental %j', (text, fields) => {
