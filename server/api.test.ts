@@ -736,6 +736,19 @@ describe('request handling', () => {
     });
   });
 
+  it('answers a failure of its own with 500 and the general text', async () => {
+    const broken = await testApp();
+    try {
+      broken.ctx.store.close(); // every query now throws
+      expect(await broken.json({ url: '/public/trips' })).toMatchObject({
+        status: 500,
+        body: { error: 'Lỗi máy chủ, vui lòng thử lại sau' },
+      });
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('answers unknown paths with 404 JSON', async () => {
     expect(await t.json({ url: '/nope' })).toMatchObject({ status: 404, body: { error: 'Không tìm thấy' } });
   });
