@@ -30,6 +30,10 @@ describe('parseSentence', () => {
     ['từ Quận 1 đến Vũng Tàu ngày mai nhé', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
     // "đền" folds to the connector "den"; only a connector right after the first one is dropped.
     ['từ Việt Trì đến khu Đền Hùng', { from_loc: 'Việt Trì', to_loc: 'khu Đền Hùng' }],
+    ['từ Hà Nội đến Đền Hùng', { from_loc: 'Hà Nội', to_loc: 'Đền Hùng' }],
+    ['Quận 1 đi Đền Hùng', { from_loc: 'Quận 1', to_loc: 'Đền Hùng' }],
+    ['tu quan 1 di den vung tau', { from_loc: 'quan 1', to_loc: 'vung tau' }],
+    ['TỪ QUẬN 1 ĐI ĐẾN VŨNG TÀU', { from_loc: 'QUẬN 1', to_loc: 'VŨNG TÀU' }],
     ['xin chào', {}],
     ['', {}],
   ])('find_trip %j', (text, fields) => {
