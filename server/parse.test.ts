@@ -34,6 +34,12 @@ describe('parseSentence', () => {
     ['Quận 1 đi Đền Hùng', { from_loc: 'Quận 1', to_loc: 'Đền Hùng' }],
     ['tu quan 1 di den vung tau', { from_loc: 'quan 1', to_loc: 'vung tau' }],
     ['TỪ QUẬN 1 ĐI ĐẾN VŨNG TÀU', { from_loc: 'QUẬN 1', to_loc: 'VŨNG TÀU' }],
+    ['từ Quận 1 đi tới Vũng Tàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['tu quan 1 di toi vung tau', { from_loc: 'quan 1', to_loc: 'vung tau' }],
+    ['từ Quận 1 đi về Vũng Tàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['tu quan 1 di ve vung tau', { from_loc: 'quan 1', to_loc: 'vung tau' }],
+    ['từ Cần Thơ đi qua Vĩnh Long', { from_loc: 'Cần Thơ', to_loc: 'Vĩnh Long' }],
+    ['từ Cần Thơ đi sang Châu Đốc', { from_loc: 'Cần Thơ', to_loc: 'Châu Đốc' }],
     ['xin chào', {}],
     ['', {}],
   ])('find_trip %j', (text, fields) => {
