@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { useRegistry, useWatch } from '@/core/di/registry_scope';
 import { useLatest } from '@/core/hooks/use_latest';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
@@ -31,7 +29,7 @@ import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
 import type { ParsedFields } from '@/core/voice/voice_parser';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
-import { findControllerProvider, tripPagesOptions, type TripSearchQuery } from './find_controller';
+import { useTripSearch, type TripPages } from './find_queries';
 import { isoDay, searchWindow, tripIsOnDay } from './trip_day';
 import { TripSeatsBadge } from './trip_seats_badge';
 
@@ -70,14 +68,8 @@ export function voiceFieldText(value: unknown): string {
   return '';
 }
 
-// Drawn before the first search; its query is never run.
-const NO_SEARCH: TripSearchQuery = { from: '', to: '' };
-
 export function FindPage() {
-  const controller = useWatch(findControllerProvider);
-  const query = controller.state;
-  const registry = useRegistry();
-  const pages = useInfiniteQuery({ ...tripPagesOptions(registry, query ?? NO_SEARCH), enabled: query !== null });
+  const { query, pages, search: startSearch } = useTripSearch();
   const loading = query !== null && pages.isPending;
   // Kept through a rebuild after a drawing failure, as the results are, so the two agree.
   const [origin, setOrigin] = useKeptState('find.origin', '');
@@ -95,9 +87,9 @@ export function FindPage() {
       Keyboard.dismiss();
       setSearched({ from: from.trim(), to: to.trim() });
       setFolded(true);
-      void controller.search({ from: from.trim(), to: to.trim() });
+      startSearch({ from: from.trim(), to: to.trim() });
     },
-    [controller, setSearched, setFolded],
+    [startSearch, setSearched, setFolded],
   );
 
   const search = useCallback(
@@ -276,8 +268,6 @@ function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () 
     </View>
   );
 }
-
-type TripPages = ReturnType<typeof useInfiniteQuery<readonly PublicTrip[]>>;
 
 /** `pages` is null before the first search. */
 function Results({

@@ -1,10 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { signInScopeProvider } from '@/core/di/providers';
-import { useRead, useRegistry } from '@/core/di/registry_scope';
 import { Vi } from '@/core/l10n/vi';
 import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
 import { useRootNavigation } from '@/core/router/route_params';
@@ -14,8 +12,8 @@ import { AppTextField, GhostButton, LoadStateView, minTouchSize, VelAppBar } fro
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { Profile } from '@/features/profile/domain/profile';
-import { ProfileController, profileControllerProvider } from './profile_controller';
-import { useAvatarChange, useNameChange } from './profile_queries';
+import { profileControllerProvider } from './profile_controller';
+import { useAvatarChange, useNameChange, useProfileRetry } from './profile_queries';
 
 export const ProfileTexts = {
   title: 'Hồ sơ',
@@ -39,21 +37,18 @@ export interface ProfilePageProps {
 
 interface NameRequest {
   initial: string;
-  done: (result: string | null) => void;
+  done: (result: string | undefined) => void;
 }
 
 export function ProfilePage({ onSignOut }: ProfilePageProps) {
-  const registry = useRegistry();
-  const controller = useMemo(() => new ProfileController(registry), [registry]);
   const { state, offlineSince } = useKeptLoad(profileControllerProvider);
-  const signIn = useRead(signInScopeProvider);
   const messageBar = useMessageBar();
   const navigation = useRootNavigation();
   const [nameRequest, setNameRequest] = useState<NameRequest | null>(null);
 
   const askName = useCallback(
     (initial: string) =>
-      new Promise<string | null>((resolve) => {
+      new Promise<string | undefined>((resolve) => {
         setNameRequest({
           initial,
           done: (result) => {
@@ -68,20 +63,11 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   // A change belongs to the sign-in it was started under: once that has ended, nothing of it
   // runs on (no reload without a token, no message on the next rider's screen).
   const nameWrite = useNameChange({
+    ask: askName,
     onShownSuccess: () => messageBar.show(ProfileTexts.nameSaved),
     onShownError: () => messageBar.show(ProfileTexts.loadFailed),
   });
-  const { run: saveName } = nameWrite;
-
-  const _editName = useCallback(
-    async (current: string) => {
-      const ticket = signIn.current;
-      const result = await askName(current);
-      if (result === null || result === '' || result === current || !signIn.isCurrent(ticket)) return;
-      saveName(result);
-    },
-    [askName, saveName, signIn],
-  );
+  const { run: editName } = nameWrite;
 
   const avatarWrite = useAvatarChange({
     onShownSuccess: (changed) => {
@@ -92,9 +78,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   const { run: changeAvatar } = avatarWrite;
   const _changeAvatar = useCallback(() => void changeAvatar(), [changeAvatar]);
 
-  const retry = useCallback(() => {
-    controller.refresh().catch(() => {});
-  }, [controller]);
+  const retry = useProfileRetry();
 
   const signOut = useCallback(() => {
     onSignOut().catch(() => {});
@@ -110,7 +94,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
         {(profile) => (
           <_ProfileBody
             profile={profile}
-            onEditName={(name) => void _editName(name)}
+            onEditName={(name) => void editName(name)}
             onChangeAvatar={_changeAvatar}
             onReferral={openReferral}
             onSignOut={signOut}
@@ -200,7 +184,7 @@ function NameDialog({ request }: { request: NameRequest }) {
   const [text, setText] = useState(request.initial);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => request.done(null)} testID="name-dialog">
+      <Dialog visible onDismiss={() => request.done(undefined)} testID="name-dialog">
         <Dialog.Title>{ProfileTexts.editNameTitle}</Dialog.Title>
         <Dialog.Content>
           <AppTextField
@@ -215,7 +199,7 @@ function NameDialog({ request }: { request: NameRequest }) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button
-            onPress={() => request.done(null)}
+            onPress={() => request.done(undefined)}
             textColor={Palette.accent}
             style={styles.dialogAction}
             contentStyle={styles.dialogActionArea}
