@@ -129,6 +129,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...queryKeyRules, ...pageRules] },
   },
   {
+    // A component fits on a screen: the work behind it goes into a hook (or a part) of its own.
+    files: ['src/**/*.tsx'],
+    ignores: testFiles,
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // Tests and their support compose the app like its root does; feature internals stay closed.
     files: testFiles.map((glob) => `src/${glob}`),
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },

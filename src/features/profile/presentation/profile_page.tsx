@@ -1,43 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Vi } from '@/core/l10n/vi';
 import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
-import { AppTextField, GhostButton, LoadStateView, minTouchSize, VelAppBar } from '@/core/theme/components';
+import { GhostButton, LoadStateView, VelAppBar } from '@/core/theme/components';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { Profile } from '@/features/profile/domain/profile';
 import { profileControllerProvider } from './profile_controller';
+import { ProfileNameDialog, type NameRequest } from './profile_name_dialog';
 import { useAvatarChange, useNameChange, useProfileRetry } from './profile_queries';
+import { ProfileTexts } from './profile_texts';
 
-export const ProfileTexts = {
-  title: 'Hồ sơ',
-  loadFailed: 'Không tải được hồ sơ. Thử lại.',
-  name: 'Họ tên',
-  phone: Vi.phone,
-  referral: '🎁 Giới thiệu bạn',
-  signOut: 'Đăng xuất',
-  editNameTitle: 'Sửa tên',
-  cancel: 'Hủy',
-  save: 'Lưu',
-  nameSaved: 'Đã lưu tên',
-  avatarSaved: 'Đã cập nhật ảnh đại diện',
-  changeAvatar: 'Đổi ảnh đại diện',
-  editName: 'Sửa tên',
-} as const;
+export { ProfileTexts } from './profile_texts';
 
 export interface ProfilePageProps {
   onSignOut: () => Promise<void>;
-}
-
-interface NameRequest {
-  initial: string;
-  done: (result: string | undefined) => void;
 }
 
 export function ProfilePage({ onSignOut }: ProfilePageProps) {
@@ -101,7 +82,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
           />
         )}
       </LoadStateView>
-      {nameRequest ? <NameDialog key={nameRequest.initial} request={nameRequest} /> : null}
+      {nameRequest ? <ProfileNameDialog key={nameRequest.initial} request={nameRequest} /> : null}
     </View>
   );
 }
@@ -180,58 +161,12 @@ function _InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function NameDialog({ request }: { request: NameRequest }) {
-  const [text, setText] = useState(request.initial);
-  return (
-    <Portal>
-      <Dialog visible onDismiss={() => request.done(undefined)} testID="name-dialog">
-        <Dialog.Title>{ProfileTexts.editNameTitle}</Dialog.Title>
-        <Dialog.Content>
-          <AppTextField
-            testID="name-input"
-            label={ProfileTexts.name}
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            autoCapitalize="words"
-            autoComplete="name"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => request.done(undefined)}
-            textColor={Palette.accent}
-            style={styles.dialogAction}
-            contentStyle={styles.dialogActionArea}
-          >
-            {ProfileTexts.cancel}
-          </Button>
-          <Button
-            onPress={() => request.done(text.trim())}
-            textColor={Palette.accent}
-            style={styles.dialogAction}
-            contentStyle={styles.dialogActionArea}
-          >
-            {ProfileTexts.save}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const avatarSize = 96;
 const badgeSize = 30;
 const initialsStyle = colored(sized(AppTextStyles.display, 26), Palette.accent);
 
-// The toolkit draws a dialog action 40 high and as wide as its word; its content takes 48 × 48, a
-// real touch area in both builds, and the margin keeps the dialog's layout as it was.
-const dialogActionHeight = 40;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  dialogAction: { marginVertical: -(minTouchSize - dialogActionHeight) / 2 },
-  dialogActionArea: { minWidth: minTouchSize, minHeight: minTouchSize },
   body: { padding: Spacing.lg, gap: Spacing.stack },
   avatarBox: { alignSelf: 'center', width: avatarSize, height: avatarSize, marginTop: Spacing.sm },
   avatar: {
