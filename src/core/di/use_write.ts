@@ -25,9 +25,9 @@ export type ShownAnswers<V, R> = Pick<WriteOptions<V, R>, 'onShownSuccess' | 'on
 /** A question put to the rider (a dialog) between the tap and the write. */
 export interface AskStep<A, V> {
   /**
-   * What to write, from what `run` was given; undefined (the dialog cancelled) writes nothing.
-   * It must settle: until it does, `run` takes no other write. Not busy meanwhile: the dialog is
-   * the rider's answer to the tap.
+   * What to write, from what `run` was given; undefined (the dialog cancelled), or a question
+   * that fails, writes nothing. It must settle: until it does, `run` takes no other write. Not
+   * busy meanwhile: the dialog is the rider's answer to the tap.
    */
   ask: (asked: A) => Promise<V | undefined>;
 }
