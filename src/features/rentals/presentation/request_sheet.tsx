@@ -126,24 +126,7 @@ export const _RequestSheet = memo(function RequestSheet({
     >
       <View style={styles.column}>
         <Text style={AppTextStyles.label}>Chọn hình thức</Text>
-        <View style={styles.chips} role="radiogroup">
-          {listing.allowsWithDriver ? (
-            <_ChoiceChip
-              label={Vi.withDriver}
-              testID="drive-with_driver"
-              selected={sheet.driveMode === 'with_driver'}
-              onPress={() => sheet.setDriveMode('with_driver')}
-            />
-          ) : null}
-          {listing.allowsSelfDrive ? (
-            <_ChoiceChip
-              label={Vi.selfDrive}
-              testID="drive-self_drive"
-              selected={sheet.driveMode === 'self_drive'}
-              onPress={() => sheet.setDriveMode('self_drive')}
-            />
-          ) : null}
-        </View>
+        <DriveModeChips listing={listing} selected={sheet.driveMode} onSelect={sheet.setDriveMode} />
 
         <Text style={AppTextStyles.label}>Tính theo</Text>
         <View style={styles.chips} role="radiogroup">
@@ -188,6 +171,38 @@ export const _RequestSheet = memo(function RequestSheet({
     </BottomSheet>
   );
 });
+
+/** The drive modes the vehicle is offered in, one of them chosen. */
+function DriveModeChips({
+  listing,
+  selected,
+  onSelect,
+}: {
+  listing: RentalListing;
+  selected: DriveMode;
+  onSelect: (mode: DriveMode) => void;
+}) {
+  return (
+    <View style={styles.chips} role="radiogroup">
+      {listing.allowsWithDriver ? (
+        <_ChoiceChip
+          label={Vi.withDriver}
+          testID="drive-with_driver"
+          selected={selected === 'with_driver'}
+          onPress={() => onSelect('with_driver')}
+        />
+      ) : null}
+      {listing.allowsSelfDrive ? (
+        <_ChoiceChip
+          label={Vi.selfDrive}
+          testID="drive-self_drive"
+          selected={selected === 'self_drive'}
+          onPress={() => onSelect('self_drive')}
+        />
+      ) : null}
+    </View>
+  );
+}
 
 const errorStyle = colored(AppTextStyles.meta, Palette.danger);
 
