@@ -1,22 +1,15 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { AuthStatus, authControllerProvider, type AuthController } from '@/features/auth/presentation/auth_controller';
-import type { RootRouteName } from './route_params';
-
-export const ROUTE_NAMES: readonly RootRouteName[] = ['Splash', 'Login', 'Main', 'Referral', 'Trip', 'RentalDetail'];
+import { ROUTES, ROUTE_NAMES, routeRow, type RootRouteName } from './routes';
 
 /**
  * The sign-in rule: where a navigation to `location` must go instead, or null to let it proceed.
  * A redirect always replaces the whole stack.
  */
 export function redirectFor(status: AuthStatus, location: RootRouteName): RootRouteName | null {
-  switch (status) {
-    case AuthStatus.unknown:
-      return location === 'Splash' ? null : 'Splash';
-    case AuthStatus.loggedOut:
-      return location === 'Login' ? null : 'Login';
-    case AuthStatus.loggedIn:
-      return location === 'Login' || location === 'Splash' ? 'Main' : null;
-  }
+  if (routeRow(location)?.shownWhen === status) return null;
+  // The first screen of the state: the splash, the login screen, the shell.
+  return ROUTES.find((r) => r.shownWhen === status)!.name;
 }
 
 type AuthSource = Pick<AuthController, 'state' | 'addListener' | 'removeListener'>;

@@ -1,15 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/app_colors';
-import { appTheme } from '@/core/theme/app_theme';
-import { MessageBarHost, useMessageBar } from '@/core/theme/message_bar';
+import { ProviderRegistry } from '@/core/di/provider_registry';
+import { useMessageBar } from '@/core/theme/message_bar';
+import { renderInApp } from '@/test_support/render_in_app';
 import { AppTabBar } from './app_tab_bar';
 
 type Tabs = { One: undefined; Two: undefined };
@@ -38,43 +37,42 @@ function icon(focusedName: 'search' | 'car', unfocusedName: 'search-outline' | '
   };
 }
 
+// The two tabs: route, label, and the glyph pair the bar draws for it.
+const TAB_ROWS = [
+  { name: 'One', component: One, label: 'Tìm xe', testID: 'tab-one', icon: icon('search', 'search-outline') },
+  { name: 'Two', component: Two, label: 'Thuê xe', testID: 'tab-two', icon: icon('car', 'car-outline') },
+] as const;
+
+let registry: ProviderRegistry;
+beforeEach(() => {
+  registry = new ProviderRegistry();
+});
+afterEach(() => registry.dispose());
+
 function mount(onTabPress?: (e: { preventDefault(): void }) => void) {
   focusEvents.length = 0;
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme()}>
-        <MessageBarHost>
-          <NavigationContainer>
-            <Tab.Navigator
-              tabBar={(props) => <AppTabBar {...props} />}
-              screenOptions={{ headerShown: false, lazy: false }}
-              screenListeners={onTabPress ? { tabPress: onTabPress } : undefined}
-            >
-              <Tab.Screen
-                name="One"
-                component={One}
-                options={{
-                  tabBarLabel: 'Tìm xe',
-                  tabBarAccessibilityLabel: 'Tìm xe',
-                  tabBarButtonTestID: 'tab-one',
-                  tabBarIcon: icon('search', 'search-outline'),
-                }}
-              />
-              <Tab.Screen
-                name="Two"
-                component={Two}
-                options={{
-                  tabBarLabel: 'Thuê xe',
-                  tabBarAccessibilityLabel: 'Thuê xe',
-                  tabBarButtonTestID: 'tab-two',
-                  tabBarIcon: icon('car', 'car-outline'),
-                }}
-              />
-            </Tab.Navigator>
-          </NavigationContainer>
-        </MessageBarHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    <Tab.Navigator
+      tabBar={(props) => <AppTabBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: false }}
+      screenListeners={onTabPress ? { tabPress: onTabPress } : undefined}
+    >
+      {TAB_ROWS.map((t) => (
+        <Tab.Screen
+          key={t.name}
+          name={t.name}
+          component={t.component}
+          options={{
+            tabBarLabel: t.label,
+            tabBarAccessibilityLabel: t.label,
+            tabBarButtonTestID: t.testID,
+            tabBarIcon: t.icon,
+          }}
+        />
+      ))}
+    </Tab.Navigator>,
+    registry,
+    { navigation: true },
   );
   // The bar takes touches once it has been laid out.
   fireEvent(screen.getByTestId('main-tabs'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });

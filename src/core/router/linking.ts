@@ -4,53 +4,54 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from './route_params';
+import { HOME, ROUTES, routeRow, type RootRouteName, type RootStackParamList, type RouteRow } from './routes';
 
 type LooseRoute = { name: string; params?: object; state?: LooseState };
 type LooseState = { routes: LooseRoute[]; index?: number };
 
-export const pathConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
-  screens: {
-    Splash: 'splash',
-    Login: 'login',
-    // The chosen tab is kept in memory, like a tab's text: every tab is at the shell's address.
-    Main: '',
-    Referral: 'referral',
-    Trip: 'trip',
-    RentalDetail: { path: 'rental/:id', parse: { id: (id: string) => Number(id) } },
-  },
-};
+type PathConfig = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
-function isListingId(value: unknown): boolean {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+// A screen's address, with its params read from their segments.
+function addressOf(row: RouteRow): PathConfig['screens'][RootRouteName] {
+  return row.parse ? { path: row.path, parse: row.parse } : row.path;
 }
 
+export const pathConfig: PathConfig = {
+  screens: Object.fromEntries(ROUTES.map((row) => [row.name, addressOf(row)])) as PathConfig['screens'],
+};
+
+const paramsOf = (route: LooseRoute) => (route.params ?? {}) as Record<string, unknown>;
+
 /**
- * An address can never carry a trip (it travels only in memory, whatever the query says), and a
- * listing id must be a whole number: such routes open the home screen instead of a broken page.
+ * An address never carries what travels only in memory (the trip, whatever the query says), and
+ * each param it carries must read (a listing id is a whole number): such routes open home
+ * instead of a broken page.
  */
 function openableRoute(route: LooseRoute): LooseRoute {
-  if (route.name === 'Trip') return { name: 'Main' };
-  const params = route.params as { id?: unknown } | undefined;
-  if (route.name === 'RentalDetail' && !isListingId(params?.id)) return { name: 'Main' };
+  const row = routeRow(route.name);
+  const params = paramsOf(route);
+  if (row?.inMemory) return { name: HOME };
+  if (row?.parse && Object.keys(row.parse).some((key) => params[key] === undefined)) return { name: HOME };
   return route;
 }
 
 /**
- * The trip never goes into the address bar, nor the shell's tab: the tabs share the shell's
- * address. The rest of the path is React Navigation's.
+ * What travels in memory never goes into the address bar, nor the shell's tab: the tabs share the
+ * shell's address. The rest of the path is React Navigation's.
  */
 function forAddress(state: LooseState): LooseState {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      if (route.name === 'Main') {
+      const row = routeRow(route.name);
+      if (row?.tabs) {
         const { state: _tabs, params: _tab, ...shell } = route;
         return shell;
       }
       const next = route.state ? { ...route, state: forAddress(route.state) } : route;
-      if (route.name !== 'Trip' || !route.params) return next;
-      const { trip: _trip, ...rest } = route.params as { trip?: unknown };
+      const inMemory = row?.inMemory;
+      if (!inMemory || !route.params) return next;
+      const rest = Object.fromEntries(Object.entries(paramsOf(route)).filter(([key]) => !inMemory.includes(key)));
       return { ...next, params: Object.keys(rest).length > 0 ? rest : undefined };
     }),
   };

@@ -1,15 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { RegistryScope } from '@/core/di/registry_scope';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { appTheme } from '@/core/theme/app_theme';
 import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { renderInApp } from '@/test_support/render_in_app';
 import { MainShell, TAB_ICONS } from './main_shell';
 import type { MainTabParamList } from './route_params';
 
@@ -39,15 +37,7 @@ describe('MainShell', () => {
 
   function mount() {
     const nav = createNavigationContainerRef<MainTabParamList>();
-    render(
-      <RegistryScope registry={registry}>
-        <PaperProvider theme={appTheme()}>
-          <NavigationContainer ref={nav}>
-            <MainShell />
-          </NavigationContainer>
-        </PaperProvider>
-      </RegistryScope>,
-    );
+    renderInApp(<MainShell />, registry, { navigation: { ref: nav } });
     // The bar takes touches once it has been laid out.
     fireEvent(screen.getByTestId('main-tabs'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
     return nav;

@@ -91,6 +91,8 @@ describe('RootNavigator', () => {
     ['signed in on the splash screen', AuthStatus.loggedIn, 'Splash', ['Main']],
     ['signed in on the referral screen', AuthStatus.loggedIn, 'Referral', ['Referral']],
     ['still reading the token', AuthStatus.unknown, 'Main', ['Splash']],
+    // What travels only in memory is gone after a reload: home, not a broken page.
+    ['signed in on the trip screen with no trip', AuthStatus.loggedIn, 'Trip', ['Main']],
   ])('the first navigation obeys the rule too: %s', async (_name, status, first, expected) => {
     const { stack } = await mount(status, { routes: [{ name: first }] });
     expect(stack()).toEqual(expected);

@@ -1,16 +1,23 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { AuthStatus } from '@/features/auth/presentation/auth_controller';
-import { LoginPage } from '@/features/auth/presentation/login_page';
 import { SplashPage } from '@/features/auth/presentation/splash_page';
 import { Palette } from '@/core/theme/app_colors';
 import { iconFontsSettled } from '@/core/theme/icon_fonts';
 import type { AppRouter } from './app_router';
 import { LazyModuleView, lazyModule } from './lazy_module';
 import { prefetchChunk } from './prefetch_chunk';
-import type { PushedRoute, RootRouteName, RootStackParamList } from './route_params';
+import {
+  HOME,
+  ROUTES,
+  routeRow,
+  type RootRouteName,
+  type RootStackParamList,
+  type RouteRow,
+  type SignedInScreens,
+} from './routes';
 import { ScreenBoundary } from './screen_boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,16 +33,13 @@ const signedInScreens = lazyModule(() =>
 export const loadSignedInScreens = () => signedInScreens.load();
 
 // Only a start straight into a signed-in screen ever waits here, so it looks like the start-up.
-function SignedIn({ children }: { children: (screens: typeof import('./signed_in_screens')) => ReactNode }) {
+function SignedIn({ children }: { children: (screens: SignedInScreens) => ReactNode }) {
   return (
     <LazyModuleView module={signedInScreens} placeholder={<SplashPage />}>
       {children}
     </LazyModuleView>
   );
 }
-
-const MainScreen = () => <SignedIn>{(s) => <s.MainShell />}</SignedIn>;
-const ReferralScreen = () => <SignedIn>{(s) => <s.ReferralPage />}</SignedIn>;
 
 // While the rider is on the login screen, fetch what signing in will need once the app is idle.
 // Fetched only, not run: running it would keep the login screen busy just as the rider reaches it.
@@ -52,29 +56,47 @@ function usePreloadWhenSignedOut(status: AuthStatus) {
   }, [status]);
 }
 
-function TripScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Trip'>) {
-  const trip = route.params?.trip;
-  useEffect(() => {
-    if (!trip) navigation.replace('Main');
-  }, [trip, navigation]);
-  return trip ? <SignedIn>{(s) => <s.TripDetailPage trip={trip} />}</SignedIn> : <View />;
+type ScreenProps = NativeStackScreenProps<RootStackParamList, RootRouteName>;
+
+// A signed-in route's screen: its page, with the route's params as props, once the signed-in
+// code is in. Opened without what travels only in memory (a reload of the trip), it gives way to home.
+function signedInScreen(row: Extract<RouteRow, { shownWhen: AuthStatus.loggedIn }>) {
+  return function SignedInRouteScreen({ route, navigation }: ScreenProps) {
+    const params = (route.params ?? {}) as Record<string, unknown>;
+    const complete = !row.inMemory?.some((key) => params[key] === undefined);
+    useEffect(() => {
+      if (!complete) navigation.replace(HOME);
+    }, [complete, navigation]);
+    if (!complete) return <View />;
+    return (
+      <SignedIn>
+        {(s) => {
+          const Page = row.page(s);
+          return <Page {...params} />;
+        }}
+      </SignedIn>
+    );
+  };
 }
 
-function RentalDetailScreen({ route }: NativeStackScreenProps<RootStackParamList, 'RentalDetail'>) {
-  return <SignedIn>{(s) => <s.RentalDetailPage id={route.params.id} />}</SignedIn>;
-}
+const SCREENS = Object.fromEntries(
+  ROUTES.map((row: RouteRow) => [row.name, row.shownWhen === AuthStatus.loggedIn ? signedInScreen(row) : row.page]),
+) as Record<RootRouteName, ComponentType<ScreenProps>>;
 
-const PUSHED_ROUTES: readonly PushedRoute[] = ['Referral', 'Trip', 'RentalDetail'];
-const isPushed = (name: RootRouteName): PushedRoute | null => PUSHED_ROUTES.find((r) => r === name) ?? null;
+const pushedTitle = (name: string) => {
+  const title = routeRow(name)?.title;
+  if (!title) return undefined;
+  return () => (signedInScreens.current ? { title: title(signedInScreens.current) } : undefined);
+};
 
 // As the pushed pages' own back arrows do: opened straight from an address, back is the shell.
-function backFrom(navigation: { canGoBack(): boolean; goBack(): void; navigate(name: 'Main'): void }) {
+function backFrom(navigation: { canGoBack(): boolean; goBack(): void; navigate(name: typeof HOME): void }) {
   if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('Main');
+  else navigation.navigate(HOME);
 }
 
 /**
- * The five routes, limited to those the sign-in rule lets through. When the status changes, the
+ * The routes of `routes.ts`, limited to those the sign-in rule lets through. When the status changes, the
  * routes that became unreachable leave the navigator, which drops them from the stack; a stack left
  * empty starts again at the first reachable route. That makes every redirect replace the whole
  * stack, from the first navigation on.
@@ -92,24 +114,17 @@ export function RootNavigator({ router }: { router: AppRouter }) {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }}
       // One broken screen shows its own recovery view; a pushed one keeps its app bar and way back.
       screenLayout={({ children, route, navigation }) => {
-        const pushed = isPushed(route.name);
+        const appBar = pushedTitle(route.name);
         return (
-          <ScreenBoundary
-            name={route.name}
-            appBar={pushed ? () => signedInScreens.current?.PUSHED_APP_BARS[pushed] : undefined}
-            onBack={pushed ? () => backFrom(navigation) : undefined}
-          >
+          <ScreenBoundary name={route.name} appBar={appBar} onBack={appBar ? () => backFrom(navigation) : undefined}>
             {children}
           </ScreenBoundary>
         );
       }}
     >
-      {reachable.has('Splash') ? <Stack.Screen name="Splash" component={SplashPage} /> : null}
-      {reachable.has('Login') ? <Stack.Screen name="Login" component={LoginPage} /> : null}
-      {reachable.has('Main') ? <Stack.Screen name="Main" component={MainScreen} /> : null}
-      {reachable.has('Referral') ? <Stack.Screen name="Referral" component={ReferralScreen} /> : null}
-      {reachable.has('Trip') ? <Stack.Screen name="Trip" component={TripScreen} /> : null}
-      {reachable.has('RentalDetail') ? <Stack.Screen name="RentalDetail" component={RentalDetailScreen} /> : null}
+      {ROUTES.filter((row) => reachable.has(row.name)).map((row) => (
+        <Stack.Screen key={row.name} name={row.name} component={SCREENS[row.name]} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,9 @@
-import { useNavigation, type NavigatorScreenParams } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { PublicTrip } from '@/features/find/domain/public_trip';
+import type { RootStackParamList } from './routes';
+
+export type { PushedRoute, RootRouteName, RootStackParamList } from './routes';
 
 /** The shell's five tabs, in the order of the tab bar. */
 export type MainTabParamList = {
@@ -11,20 +13,6 @@ export type MainTabParamList = {
   Notifications: undefined;
   Profile: undefined;
 };
-
-export type RootStackParamList = {
-  Splash: undefined;
-  Login: undefined;
-  Main: NavigatorScreenParams<MainTabParamList> | undefined;
-  Referral: undefined;
-  Trip: { trip: PublicTrip };
-  RentalDetail: { id: number };
-};
-
-export type RootRouteName = keyof RootStackParamList;
-
-/** The screens pushed over the shell, each with an app bar and a way back. */
-export type PushedRoute = Exclude<RootRouteName, 'Splash' | 'Login' | 'Main'>;
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 

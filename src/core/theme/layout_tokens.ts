@@ -35,8 +35,6 @@ export const Spacing = {
 export const Radius = {
   /** 2: a sheet's drag handle. */
   handle: 2,
-  /** 4 */
-  xs: 4,
   /** 8: small tiles and thumbnails. */
   sm: 8,
   /** 10: the seat stepper's buttons. */

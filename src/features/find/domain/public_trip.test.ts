@@ -77,6 +77,9 @@ describe('PublicTrip.fromJson', () => {
     ['time_window as object', { time_window: { from: 7 } }],
     ['status as array', { status: ['open'] }],
     ['type as number', { type: 0 }],
+    // Beyond 64 bits a number would print as an exponent.
+    ['an id beyond 64 bits', { id: 1e19 }],
+    ['a price beyond 64 bits', { price: -1e300 }],
   ])('fails on %s', (_, change) => {
     expect(() => PublicTrip.fromJson({ ...full, ...change })).toThrow(DecodeError);
   });

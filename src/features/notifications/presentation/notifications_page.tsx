@@ -77,6 +77,9 @@ export const _NotifTile = memo(function _NotifTile({ notification }: { notificat
 
 const titleStyle = sized(AppTextStyles.title, 14);
 
+// The unread mark, a circle.
+const DOT = 9;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   tile: {
@@ -88,7 +91,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.card,
     padding: Spacing.tile,
   },
-  dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 5, marginRight: Spacing.sm },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginTop: 5, marginRight: Spacing.sm },
   texts: { flex: 1, alignItems: 'flex-start' },
   spaced: { marginTop: Spacing.hairline },
 });
