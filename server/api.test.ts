@@ -22,6 +22,7 @@ describe('trip search', () => {
     // A no-break space, an ideographic space, a tab and a line break read as one space.
     ['?page=0&from=quan%C2%A01&to=vung%E3%80%80tau', (x: any) => x.from_loc === 'Quận 1' && x.to_loc === 'Vũng Tàu'],
     ['?page=0&from=thu%09%0Aduc', (x: any) => x.from_loc === 'Thủ Đức'],
+    ['?page=0&from=%20quan%201%20&to=vung%20tau%0A', (x: any) => x.from_loc === 'Quận 1' && x.to_loc === 'Vũng Tàu'],
   ])('%s matches whatever the marks and case', async (query, wanted) => {
     const found = await trips(query);
     expect(found.length).toBeGreaterThan(0);
@@ -56,6 +57,19 @@ describe('trip search', () => {
     } finally {
       await t.json({ method: 'POST', url: '/__dev/config', payload: { page_size: 50 } });
     }
+  });
+
+  it('answers a page far past the last one with no trips', async () => {
+    expect(await t.json({ url: '/public/trips?page=12' })).toMatchObject({ status: 200, body: [] });
+  });
+
+  it('takes a place of up to 200 characters', async () => {
+    const place = (n: number) => encodeURIComponent('ư'.repeat(n));
+    expect(await t.json({ url: `/public/trips?from=${place(200)}` })).toMatchObject({ status: 200, body: [] });
+    expect(await t.json({ url: `/public/trips?to=${place(201)}` })).toMatchObject({
+      status: 400,
+      body: { error: 'Điểm đến không hợp lệ' },
+    });
   });
 
   it.each(['?page=-1', '?page=x', '?page=1.5'])('answers 400 to %s', async (query) => {
@@ -174,10 +188,39 @@ describe('seat reservations', () => {
     const pending = (await reserve(tripId, 1)).body.id;
     await t.json({ method: 'POST', url: `/__dev/interests/${pending}/cancel` });
     expect((await trips('?page=0&from=ha%20tien'))[0]).toMatchObject({ seats_available: 2, status: 'open' });
+    // A declined one is over: it cannot be cancelled afterwards.
+    const declined = (await reserve(tripId, 1)).body.id;
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${declined}/decline` })).status).toBe(200);
+    expect((await t.json({ method: 'POST', url: `/__dev/interests/${declined}/cancel` })).status).toBe(409);
+    expect((await t.json({ url: '/me/interests', token })).body.find((b: any) => b.id === declined)).toMatchObject({
+      interest_status: 'declined',
+    });
+  });
+
+  it('keeps the time window in a booking only where the trip has one', async () => {
+    const trip = (time_window: string | null) =>
+      t.ctx.store.insertTrip({
+        from_loc: 'Rạch Giá',
+        to_loc: 'Long Xuyên',
+        trip_date: '2030-01-02',
+        time_window,
+        price: 90_000,
+        seats_available: 2,
+        status: 'open',
+        type: 'seat',
+        driver_name: 'Tài xế',
+        driver_phone: '0911000001',
+      });
+    const tok = await t.signIn('0944000301');
+    const ids = [(await reserve(trip('13:00–15:00'), 1, tok)).body.id, (await reserve(trip(null), 1, tok)).body.id];
+    const mine = (await t.json({ url: '/me/interests', token: tok })).body as any[];
+    const [timed, untimed] = ids.map((id) => mine.find((x) => x.id === id));
+    expect(timed.time_window).toBe('13:00–15:00');
+    expect(untimed).not.toHaveProperty('time_window');
   });
 
   it('answers 404 for an unknown trip and 401 without a token', async () => {
-    expect((await reserve(999_999, 1)).status).toBe(404);
+    expect(await reserve(999_999, 1)).toMatchObject({ status: 404, body: { error: 'Không tìm thấy chuyến đi' } });
     expect(await reserve(1, 1, '')).toMatchObject({ status: 401, body: { error: 'Phiên hết hạn' } });
   });
 });
@@ -208,9 +251,20 @@ describe('rentals', () => {
     expect(png.width).toBeGreaterThan(100);
   });
 
+  it('draws the eight vehicle pictures and no ninth', async () => {
+    expect((await fetch(`${t.url}/images/vehicles/7.png`)).headers.get('content-type')).toBe('image/png');
+    expect(await t.json({ url: '/images/vehicles/8.png' })).toMatchObject({
+      status: 404,
+      body: { error: 'Không tìm thấy ảnh' },
+    });
+  });
+
   it('answers one listing by id, 404 for an unknown one, 400 for a bad id', async () => {
     expect((await t.json({ url: '/public/rentals/1' })).body).toMatchObject({ id: 1, vehicle_brand: 'Toyota' });
-    expect((await t.json({ url: '/public/rentals/999' })).status).toBe(404);
+    expect(await t.json({ url: '/public/rentals/999' })).toMatchObject({
+      status: 404,
+      body: { error: 'Không tìm thấy xe' },
+    });
     expect((await t.json({ url: '/public/rentals/abc' })).status).toBe(400);
   });
 
@@ -253,8 +307,9 @@ describe('rentals', () => {
       'Cách tính giá phải là "day", "trip" hoặc "hour"',
     ],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 0 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 365 }, 3, 201, undefined],
     [{ drive_mode: 'self_drive', basis: 'day', quantity: 366 }, 1, 400, 'Số lượng phải là số nguyên từ 1 đến 365'],
-    [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, undefined],
+    [{ drive_mode: 'self_drive', basis: 'day', quantity: 1 }, 999, 404, 'Không tìm thấy xe'],
   ])('request %j on listing %d answers %d', async (payload, listing, status, error) => {
     const token = await t.signIn('0955000222');
     const res = await t.json({ method: 'POST', url: `/rentals/${listing}/requests`, payload, token });
@@ -283,6 +338,16 @@ describe('the rider’s own data', () => {
     expect((await t.json({ url: '/notifications?offset=3', token })).body).toEqual(notes.slice(3));
   });
 
+  it('answers the bare user object when started so', async () => {
+    const bare = await testApp({ bareUser: true });
+    try {
+      const token = await bare.signIn('0966000334');
+      expect((await bare.json({ url: '/me', token })).body).toMatchObject({ phone: '0966000334' });
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('answers the bare user object when the setting says so', async () => {
     const token = await t.signIn('0966000333');
     await t.json({ method: 'POST', url: '/__dev/config', payload: { bare_user: true } });
@@ -300,12 +365,21 @@ describe('the rider’s own data', () => {
     const token = await t.signIn('0966000444');
     expect((await t.json({ method: 'PUT', url: '/me', payload: { name: '  Lê Văn Tám ' }, token })).status).toBe(204);
     expect((await t.json({ url: '/me', token })).body.user.name).toBe('Lê Văn Tám');
+    expect((await t.json({ method: 'PUT', url: '/me', payload: { name: 'Ă'.repeat(100) }, token })).status).toBe(204);
     for (const name of ['   ', 42, undefined, 'x'.repeat(101)]) {
       expect(await t.json({ method: 'PUT', url: '/me', payload: { name }, token })).toMatchObject({
         status: 400,
         body: { error: 'Họ tên phải có từ 1 đến 100 ký tự' },
       });
     }
+  });
+
+  it('takes a phone camera’s photo of several megabytes', async () => {
+    const token = await t.signIn('0966000556');
+    const form = new FormData();
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1]), Buffer.alloc(4 * 1024 * 1024, 7)]);
+    form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+    expect((await t.json({ method: 'POST', url: '/me/images', payload: form, token })).status).toBe(201);
   });
 
   it('stores an uploaded photo, serves it back as an image of this server, and sets it as avatar', async () => {
@@ -512,9 +586,71 @@ describe('the rider’s own data', () => {
       body: { error },
     });
   });
+
+  // The first bytes decide whether an upload is an image and how it is served back; a file that
+  // merely looks close is refused.
+  it.each([
+    ['a JPEG of three bytes', [0xff, 0xd8, 0xff], 'image/jpeg'],
+    ['a GIF', [...Buffer.from('GIF89a'), 1, 0, 1, 0], 'image/gif'],
+    ['a WebP', [...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'image/webp'],
+    ['JPEG bytes one off at the start', [0x00, 0xd8, 0xff, 0xe0], undefined],
+    ['JPEG bytes one off in the middle', [0xff, 0x00, 0xff, 0xe0], undefined],
+    ['JPEG bytes one off at the end', [0xff, 0xd8, 0x00, 0xe0], undefined],
+    ['a RIFF that is not WebP', [...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('AVI LIST')], undefined],
+    ['WebP without its RIFF header', [...Buffer.from('RIFX'), 4, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], undefined],
+  ])('reads %s by its bytes', async (_what, bytes, type) => {
+    const token = await t.signIn('0966000999');
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'a.jpg');
+    const up = await t.json({ method: 'POST', url: '/me/images', payload: form, token });
+    if (type === undefined) {
+      expect(up).toMatchObject({ status: 400, body: { error: 'Tệp tải lên không phải là ảnh' } });
+      return;
+    }
+    expect(up.status).toBe(201);
+    const served = await fetch(up.body.url);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  // Only this server's own upload addresses are checked against its files: another host's photo
+  // whose path happens to look like one is set as it is.
+  it.each([
+    ['deeper under another host', `https://cdn.example/mirror/images/u/${'a'.repeat(32)}.jpg`],
+    ['with more path after it', `https://cdn.example/images/u/${'a'.repeat(32)}.jpg/large`],
+  ])('sets a photo address that only resembles an upload (%s)', async (_what, photo_url) => {
+    const token = await t.signIn('0966000445');
+    expect((await t.json({ method: 'PUT', url: '/me/avatar', payload: { photo_url }, token })).status).toBe(204);
+    expect((await t.json({ url: '/me', token })).body.user.photo_url).toBe(photo_url);
+  });
 });
 
 describe('devices', () => {
+  it.each([
+    ['an empty token', { token: '', platform: 'android', app: 'rider' }, 'Thiếu mã thiết bị ("token")'],
+    [
+      'a token over 4096 characters',
+      { token: 'x'.repeat(4097), platform: 'android', app: 'rider' },
+      'Thiếu mã thiết bị ("token")',
+    ],
+    ['an empty platform', { token: 'abc', platform: '', app: 'rider' }, 'Thiếu nền tảng ("platform")'],
+    ['no app name', { token: 'abc', platform: 'android' }, 'Thiếu tên ứng dụng ("app")'],
+  ])('refuses a device with %s', async (_what, payload, error) => {
+    const token = await t.signIn('0977000110');
+    expect(await t.json({ method: 'POST', url: '/me/devices', payload, token })).toMatchObject({
+      status: 400,
+      body: { error },
+    });
+  });
+
+  it('registers and removes a push token of the longest length', async () => {
+    const token = await t.signIn('0977000112');
+    const device = 'f'.repeat(4096);
+    const payload = { token: device, platform: 'android', app: 'rider' };
+    expect((await t.json({ method: 'POST', url: '/me/devices', payload, token })).status).toBe(201);
+    expect((await t.json({ method: 'DELETE', url: `/me/devices/${device}`, token })).status).toBe(204);
+  });
+
   it('registers a push token and removes it by its URL-encoded path', async () => {
     const token = await t.signIn('0977000111');
     const device = 'fcm:APA91b_x-y/z';
@@ -584,6 +720,7 @@ describe('request handling', () => {
     ],
     ['malformed JSON', { 'content-type': 'application/json' }, '{"phone": ', 400, 'Dữ liệu gửi lên không hợp lệ'],
     ['a JSON array', { 'content-type': 'application/json' }, '[1]', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
+    ['JSON null', { 'content-type': 'application/json' }, 'null', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
     ['plain text', { 'content-type': 'text/plain' }, 'phone=1', 400, 'Dữ liệu gửi lên phải là một đối tượng JSON'],
     [
       'form data',
@@ -599,19 +736,41 @@ describe('request handling', () => {
     });
   });
 
+  it('answers a failure of its own with 500 and the general text', async () => {
+    const broken = await testApp();
+    try {
+      broken.ctx.store.close(); // every query now throws
+      expect(await broken.json({ url: '/public/trips' })).toMatchObject({
+        status: 500,
+        body: { error: 'Lỗi máy chủ, vui lòng thử lại sau' },
+      });
+    } finally {
+      await broken.close();
+    }
+  });
+
   it('answers unknown paths with 404 JSON', async () => {
     expect(await t.json({ url: '/nope' })).toMatchObject({ status: 404, body: { error: 'Không tìm thấy' } });
   });
 
   it('lets the browser build’s origin send the token, and no other origin', async () => {
     const preflight = (origin: string) =>
-      fetch(`${t.url}/me/wallet`, {
+      fetch(`${t.url}/me`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization, content-type',
+        },
       });
     const ok = await preflight('http://127.0.0.1:8081');
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
-    expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    const listed = (name: string) => (ok.headers.get(name) ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(listed('access-control-allow-headers')).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+    expect(listed('access-control-allow-methods')).toEqual(expect.arrayContaining(['get', 'post', 'put', 'delete']));
+    // Names that only start like a loopback origin are other hosts.
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'http://127.0.0.1.nip.io']) {
+      expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 });

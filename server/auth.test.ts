@@ -63,6 +63,19 @@ describe('phone sign-in', () => {
     expect(res.body.user).toMatchObject({ phone: DEMO_PHONE, name: 'Nguyễn Văn An' });
   });
 
+  it.each([
+    ['a malformed phone', { phone: 'abc', code: '123456' }, 'Số điện thoại không hợp lệ'],
+    ['no code', { phone: DEMO_PHONE }, 'Vui lòng nhập mã OTP'],
+    ['an empty code', { phone: DEMO_PHONE, code: '' }, 'Vui lòng nhập mã OTP'],
+    ['a code as a number', { phone: DEMO_PHONE, code: 123456 }, 'Vui lòng nhập mã OTP'],
+  ])('refuses a code check with %s, counting no wrong try', async (_what, payload, error) => {
+    expect(await t.json({ method: 'POST', url: '/auth/otp/verify', payload })).toMatchObject({
+      status: 400,
+      body: { error },
+    });
+    expect(t.ctx.store.nthNewestAuthEvent(DEMO_PHONE, 'wrong_code', 0, 1)).toBeUndefined();
+  });
+
   it('keeps a number of another country in its international form', async () => {
     expect(await request('+1 415 555 2671')).toMatchObject({ status: 200, body: { phone: '+14155552671' } });
     const res = await verify('+14155552671', t.codeFor('+14155552671'));
@@ -244,7 +257,10 @@ describe('the per-address limit on /auth/*', () => {
       });
       expect(refused.status).toBe(429);
       expect(refused.body.error).toMatch(/^Quá nhiều yêu cầu đăng nhập từ máy này\. Vui lòng thử lại sau \d+ giây\.$/);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The wait the rider reads is the one the header tells the app.
+      const wait = Number(refused.headers.get('retry-after'));
+      expect(wait).toBeGreaterThan(1);
+      expect(refused.body.error).toContain(`sau ${wait} giây`);
       expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
       expect(refused.headers.get('access-control-expose-headers')?.toLowerCase()).toBe('retry-after');
       expect((await t.json({ url: '/public/trips?page=0' })).status).toBe(200);
@@ -288,6 +304,17 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({})).toEqual({ limits: {} });
   });
 
+  it.each<[Record<string, string>, object]>([
+    [{ VELIXA_LIMIT_CODES: '', VELIXA_SESSION_DAYS: '', VELIXA_PAGE_SIZE: '' }, { limits: {} }],
+    [{ VELIXA_LIMIT_AUTH: ' 5/15m ' }, { limits: { authPerAddress: { max: 5, windowMs: 900_000 } } }],
+    [{ VELIXA_SESSION_DAYS: '3650' }, { limits: {}, sessionTtlMs: 3650 * 86_400_000 }],
+    [{ VELIXA_SESSION_DAYS: '0.5' }, { limits: {}, sessionTtlMs: 43_200_000 }],
+    [{ VELIXA_PAGE_SIZE: '1' }, { limits: {}, pageSize: 1 }],
+    [{ VELIXA_PAGE_SIZE: ' 1000 ' }, { limits: {}, pageSize: 1000 }],
+  ])('reads %j at the edges of what it accepts (empty is unset)', (env, settings) => {
+    expect(settingsFromEnv(env)).toEqual(settings);
+  });
+
   it.each([
     [{ VELIXA_LIMIT_CODES: '5' }, /VELIXA_LIMIT_CODES/],
     [{ VELIXA_LIMIT_AUTH: '5/0m' }, /VELIXA_LIMIT_AUTH/],
@@ -297,6 +324,10 @@ describe('settings from the environment', () => {
     [{ VELIXA_PAGE_SIZE: '0' }, /VELIXA_PAGE_SIZE/],
     [{ VELIXA_PAGE_SIZE: '1001' }, /VELIXA_PAGE_SIZE/],
     [{ VELIXA_PAGE_SIZE: '2.5' }, /VELIXA_PAGE_SIZE/],
+    [{ VELIXA_LIMIT_CODES: '5/15mx' }, /VELIXA_LIMIT_CODES/],
+    [{ VELIXA_LIMIT_CODES: 'x5/15m' }, /VELIXA_LIMIT_CODES/],
+    [{ VELIXA_SESSION_DAYS: '0' }, /VELIXA_SESSION_DAYS/],
+    [{ VELIXA_SESSION_DAYS: '3651' }, /VELIXA_SESSION_DAYS/],
   ])('refuses %j, naming the variable', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(name);
   });
@@ -319,6 +350,38 @@ describe('stored secrets run out', () => {
       } finally {
         await t.close();
       }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps what is still live through a purge: sessions within their days, wrong codes within the longest window', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velixa-purge-'));
+    const dbFile = path.join(dir, 'db.sqlite');
+    const phone = '0933445001';
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    const verify = (t: TestApp, code: string) =>
+      t.json({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code } });
+    try {
+      let t = await testApp({ dbFile, limits: DEFAULT_LIMITS });
+      const token = await t.signIn('0933445000');
+      for (let round = 0; round < 2; round++) {
+        await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone } });
+        for (let i = 0; i < 5; i++) expect((await verify(t, wrongFor(t.codeFor(phone)))).status).toBe(400);
+      }
+      await t.close();
+
+      // Past the codes' 15-minute window, inside the wrong codes' hour: the restart purges.
+      await later(20 * 60_000, async () => {
+        t = await testApp({ dbFile, limits: DEFAULT_LIMITS });
+        try {
+          expect((await t.json({ url: '/me/wallet', token })).status).toBe(200);
+          await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone } });
+          expect((await verify(t, t.codeFor(phone))).body.error).toMatch(/^Bạn đã nhập sai mã quá nhiều lần\./);
+        } finally {
+          await t.close();
+        }
+      });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -6,8 +6,11 @@ import { isLoopback } from './dev_routes';
 import { testApp, type TestApp } from './testing';
 
 describe('development controls', () => {
-  it('do not exist without development mode', async () => {
-    const t = await testApp({ dev: false });
+  it.each([
+    ['turned off', { dev: false }],
+    ['not asked for', {}],
+  ])('do not exist without development mode (%s)', async (_how, opts) => {
+    const t = await testApp(opts);
     try {
       await t.json({ method: 'POST', url: '/auth/otp/request', payload: { phone: '0900000001' } });
       expect(await t.json({ url: '/__dev/otp?phone=0900000001' })).toMatchObject({
@@ -159,12 +162,14 @@ describe('fault injection', () => {
       kind: 'status',
       status: 404,
       body: '{"error":"Không có chuyến"}',
-      times: 1,
+      times: 2,
     });
     const spoiled = await raw('/public/trips?page=0', { origin: 'http://127.0.0.1:8081' });
     expect(spoiled).toMatchObject({ status: 404, body: '{"error":"Không có chuyến"}' });
     expect(spoiled.headers['content-type']).toContain('application/json');
     expect(spoiled.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+    expect((await raw('/public/rentals')).status).toBe(200);
+    expect((await raw('/public/trips?page=0')).status).toBe(404);
     expect((await raw('/public/trips?page=0')).status).toBe(200);
 
     await fault({ path: '/public/*', kind: 'status', status: 500, body: '<h1>oops</h1>', content_type: 'text/html' });
@@ -174,6 +179,7 @@ describe('fault injection', () => {
       headers: { 'content-type': 'text/html' },
     });
     expect(await raw('/public/trips')).toMatchObject({ status: 500 });
+    expect((await raw('/nope')).status).toBe(404);
   });
 
   it('only spoils the method it names', async () => {

@@ -22,6 +22,35 @@ function connects(host: string, port: number): Promise<boolean> {
 }
 
 describe('where the backend listens', () => {
+  // The address it gives is where its own image addresses point and what the console shows.
+  it.each([
+    ['0.0.0.0', '127.0.0.1'],
+    ['::', '127.0.0.1'],
+    ['::1', '[::1]'],
+  ])('listening on %s, gives its address as %s', async (host, shown) => {
+    const server = await startServer({ host });
+    try {
+      expect(server.url).toBe(`http://${shown}:${server.port}`);
+      expect(server.port).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([[undefined], [false]])('with the log %p, still sends codes', async (log) => {
+    const server = await startServer({ log });
+    try {
+      const res = await fetch(`${server.url}/auth/otp/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '0900000009' }),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   (externalAddress ? it : it.skip)('takes connections from this machine only unless told otherwise', async () => {
     const server = await startServer({ dev: true });
     try {

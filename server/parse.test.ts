@@ -20,6 +20,26 @@ describe('parseSentence', () => {
     // Tab, no-break space, ideographic space and line breaks are blanks like the space.
     ['từ\u00a0Quận\u30001\tđến\nVũng\r\nTàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
     ['Quận\u00a07\u3000đi\u2028Biên\tHòa', { from_loc: 'Quận 7', to_loc: 'Biên Hòa' }],
+    // Filler before "A đi B", quotes and brackets around places, a comma before a closing word,
+    // a sentence that trails off after "đến", and a place whose name holds "Tú".
+    ['Tìm xe Quận 7 đi Biên Hòa', { from_loc: 'Quận 7', to_loc: 'Biên Hòa' }],
+    ['từ "Hà Nội" đến (Huế)', { from_loc: 'Hà Nội', to_loc: 'Huế' }],
+    ['từ Quận 1 đến Vũng Tàu, nhé', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['từ Hà Nội đến …', { from_loc: 'Hà Nội' }],
+    ['Hòa Tú đi Sóc Trăng', { from_loc: 'Hòa Tú', to_loc: 'Sóc Trăng' }],
+    ['từ Quận 1 đến Vũng Tàu ngày mai nhé', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    // "đền" folds to the connector "den"; only a connector right after the first one is dropped.
+    ['từ Việt Trì đến khu Đền Hùng', { from_loc: 'Việt Trì', to_loc: 'khu Đền Hùng' }],
+    ['từ Hà Nội đến Đền Hùng', { from_loc: 'Hà Nội', to_loc: 'Đền Hùng' }],
+    ['Quận 1 đi Đền Hùng', { from_loc: 'Quận 1', to_loc: 'Đền Hùng' }],
+    ['tu quan 1 di den vung tau', { from_loc: 'quan 1', to_loc: 'vung tau' }],
+    ['TỪ QUẬN 1 ĐI ĐẾN VŨNG TÀU', { from_loc: 'QUẬN 1', to_loc: 'VŨNG TÀU' }],
+    ['từ Quận 1 đi tới Vũng Tàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['tu quan 1 di toi vung tau', { from_loc: 'quan 1', to_loc: 'vung tau' }],
+    ['từ Quận 1 đi về Vũng Tàu', { from_loc: 'Quận 1', to_loc: 'Vũng Tàu' }],
+    ['tu quan 1 di ve vung tau', { from_loc: 'quan 1', to_loc: 'vung tau' }],
+    ['từ Cần Thơ đi qua Vĩnh Long', { from_loc: 'Cần Thơ', to_loc: 'Vĩnh Long' }],
+    ['từ Cần Thơ đi sang Châu Đốc', { from_loc: 'Cần Thơ', to_loc: 'Châu Đốc' }],
     ['xin chào', {}],
     ['', {}],
   ])('find_trip %j', (text, fields) => {
@@ -34,6 +54,11 @@ describe('parseSentence', () => {
     ['xe kèm tài xế', { mode: 'with_driver' }],
     ['thuê xe ở Cầu Giấy có tài xế', { mode: 'with_driver', area: 'Cầu Giấy' }],
     ['thuê xe 7 chỗ', {}],
+    // "tài xế" before a comma or a full stop is the driver, not "tại" (at) a place called "xế".
+    ['cần xe có tài xế, không tự lái', { mode: 'with_driver' }],
+    ['xe kèm tài xế.', { mode: 'with_driver' }],
+    ['xe không tài xế', { mode: 'self_drive' }],
+    ['có tài xế ở Huế', { mode: 'with_driver', area: 'Huế' }],
     ['thuê xe\u00a0tự\tlái ở\u3000Quận\n7', { mode: 'self_drive', area: 'Quận 7' }],
     ['cần xe có\u3000tài\r\nxế tại Hà\u00a0Nội', { mode: 'with_driver', area: 'Hà Nội' }],
   ])('find_rental %j', (text, fields) => {

@@ -32,7 +32,7 @@ function tidy(t: FoldedText, [start, end]: Span, leading?: RegExp): Span {
   while (end > start && EDGE_JUNK.test(f[end - 1]!)) end--;
   if (leading) {
     const m = leading.exec(f.slice(start, end));
-    if (m) start += m[0].length;
+    if (m) start += writtenConnectors(t, start, m[0]);
   }
   const trailing = TRAILING_FILLER.exec(f.slice(start, end));
   if (trailing && trailing.index > 0) end = start + trailing.index;
@@ -48,6 +48,21 @@ function put(fields: Fields, key: string, t: FoldedText, span: Span, leading?: R
 
 // After "từ A đi …": a second connector ("đi đến B") is not part of B.
 const CONNECTOR = /^(?:(?:den|toi|ve|qua|sang) )+/;
+// Folded, a place's first word may read as one ("Đền Hùng" as "den hung"): a connector is only
+// dropped as it is written, with its marks or with none.
+const CONNECTORS_WRITTEN = new Set(['đến', 'den', 'tới', 'toi', 'về', 've', 'qua', 'sang']);
+
+/** How much of `matched` (folded connectors, each with its blank) is connectors as written. */
+function writtenConnectors(t: FoldedText, start: number, matched: string): number {
+  let taken = 0;
+  for (const word of matched.split(' ')) {
+    if (!word) break;
+    const written = t.slice(start + taken, start + taken + word.length);
+    if (!CONNECTORS_WRITTEN.has(written.normalize('NFC').toLowerCase())) break;
+    taken += word.length + 1;
+  }
+  return taken;
+}
 
 function parseTrip(t: FoldedText): Fields {
   const fields: Fields = {};
@@ -98,7 +113,7 @@ function parseRental(t: FoldedText): Fields {
   else if (driver) fields.mode = 'with_driver';
 
   const area =
-    /(?:^| )(?:o|tai(?! xe(?: |$))|gan|quanh|khu vuc) (.+?)(?= (?:co|kem|tu lai|thue|voi|khong|ko|can|de) | (?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(
+    /(?:^| )(?:o|tai(?! xe(?:[ .,!?]|$))|gan|quanh|khu vuc) (.+?)(?= (?:co|kem|tu lai|thue|voi|khong|ko|can|de) | (?:tu lai|co tai xe)$|[.,!?]|$)/d.exec(
       f,
     );
   if (area?.indices) put(fields, 'area', t, area.indices[1] as Span);

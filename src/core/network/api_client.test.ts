@@ -359,6 +359,39 @@ describe('requests outliving their sign-in', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
     expect((await api.get('/me/wallet')).data).toEqual({ balance: 1 });
   });
+  // The sign-in's signal lives for the whole session: whatever a finished request leaves on it
+  // (a listener, and through it the request) stays until sign-out.
+  it('leaves nothing on the sign-in’s signal once requests with their own signals end, which still cut them', async () => {
+    let answerKept = () => {};
+    backend.on('GET', '/me/wallet', { json: { balance: 1 } });
+    backend.on('GET', '/me/missing', { status: 404, json: { error: 'Không tìm thấy' } });
+    backend.on('GET', '/me/held', { write: () => {} });
+    backend.on('GET', '/me/kept', { json: { kept: true }, after: new Promise<void>((r) => (answerKept = r)) });
+    const { api, storage, signIn } = setup({ token: 'tok' });
+    const sessionSignal = signIn.current.signal;
+    const listeners = () => getEventListeners(sessionSignal, 'abort').length;
+    const own = () => new AbortController().signal;
+
+    const done = Promise.all([
+      ...Array.from({ length: 5 }, () => api.get('/me/wallet', { signal: own() })),
+      ...Array.from({ length: 5 }, () => caught(api.get('/me/missing', { signal: own() }))),
+    ]);
+    const cut = Array.from({ length: 5 }, () => new AbortController());
+    const cutOff = cut.map((c) => caught(api.get('/me/held', { signal: c.signal })));
+    const kept = api.get('/me/kept', { signal: own() }).then((r) => r.data as unknown, failureOf);
+    await done;
+    await waitFor(() => expect(seen.filter((s) => s.url === '/me/held')).toHaveLength(5));
+    expect(listeners()).toBe(6); // the five held and the kept one, each while it runs
+
+    cut.forEach((c) => c.abort());
+    expect((await Promise.all(cutOff)).map(failureOf)).toEqual(Array(5).fill(new NetworkFailure('Mất kết nối')));
+    answerKept();
+    expect(await kept).toEqual({ kept: true });
+    jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('keystore locked'));
+    await caught(api.get('/me/wallet', { signal: own() }));
+    expect(listeners()).toBe(0);
+    expect(sessionSignal.aborted).toBe(false);
+  });
 });
 
 describe('answers from outside the base address', () => {

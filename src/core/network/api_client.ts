@@ -37,8 +37,8 @@ export function buildApiClient(
   onUnauthorized: () => void,
   signIn: SignInScope = new SignInScope(),
 ): ApiClient {
-  // The sign-in each request was started under.
-  const ticketOf = new WeakMap<object, SignInTicket>();
+  // The sign-in each request was started under, and how to let go of its joined signal.
+  const runOf = new WeakMap<object, { ticket: SignInTicket; release: () => void }>();
   const client = create({
     baseURL: config.baseUrl,
     allowAbsoluteUrls: false,
@@ -61,8 +61,6 @@ export function buildApiClient(
       throw new AxiosError('Request paths must be relative to the API base address', AxiosError.ERR_INVALID_URL, req);
     }
     const ticket = signIn.current;
-    ticketOf.set(req, ticket);
-    req.signal = req.signal ? eitherSignal(req.signal as AbortSignal, ticket.signal) : ticket.signal;
     if (needsToken(req.method, path)) {
       const token = await tokenStore.read();
       if (token !== null && token !== undefined) {
@@ -70,22 +68,36 @@ export function buildApiClient(
         req.headers.set('Authorization', `Bearer ${token}`);
       }
     }
+    // Joined last, so a request that fails before it goes out leaves nothing on the sign-in's signal.
+    const joined = req.signal
+      ? eitherSignal(req.signal as AbortSignal, ticket.signal)
+      : { signal: ticket.signal, release: () => {} };
+    req.signal = joined.signal;
+    runOf.set(req, { ticket, release: joined.release });
     return req;
   });
 
-  client.interceptors.response.use(undefined, (error: unknown) => {
-    const failure = mapTransportError(error);
-    const source = isAxiosError(error) ? error : undefined;
-    const ticket = source?.config ? ticketOf.get(source.config) : undefined;
-    // A refusal of an earlier sign-in's request says nothing about the rider signed in now.
-    if (failure instanceof UnauthorizedFailure && ticket !== undefined && signIn.isCurrent(ticket)) {
-      tokenStore.clear().catch(() => {});
-      onUnauthorized();
-    }
-    const wrapped = new AxiosError('', 'ERR_UNKNOWN', source?.config, source?.request, source?.response);
-    wrapped.cause = new ApiException(failure);
-    return Promise.reject(wrapped);
-  });
+  client.interceptors.response.use(
+    (response) => {
+      runOf.get(response.config)?.release();
+      return response;
+    },
+    (error: unknown) => {
+      const failure = mapTransportError(error);
+      const source = isAxiosError(error) ? error : undefined;
+      const run = source?.config ? runOf.get(source.config) : undefined;
+      run?.release();
+      const ticket = run?.ticket;
+      // A refusal of an earlier sign-in's request says nothing about the rider signed in now.
+      if (failure instanceof UnauthorizedFailure && ticket !== undefined && signIn.isCurrent(ticket)) {
+        tokenStore.clear().catch(() => {});
+        onUnauthorized();
+      }
+      const wrapped = new AxiosError('', 'ERR_UNKNOWN', source?.config, source?.request, source?.response);
+      wrapped.cause = new ApiException(failure);
+      return Promise.reject(wrapped);
+    },
+  );
 
   return client;
 }

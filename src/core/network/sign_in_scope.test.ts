@@ -1,3 +1,5 @@
+import { getEventListeners } from 'node:events';
+
 import { eitherSignal, SignInScope } from './sign_in_scope';
 
 describe('eitherSignal', () => {
@@ -12,17 +14,29 @@ describe('eitherSignal', () => {
     ['the second', () => [new AbortController().signal, aborted()] as const],
   ])('is aborted at once when %s already is', (_which, signals) => {
     const [a, b] = signals();
-    expect(eitherSignal(a, b).aborted).toBe(true);
+    expect(eitherSignal(a, b).signal.aborted).toBe(true);
   });
 
   it('aborts when either aborts later, and not before', () => {
     for (const which of [0, 1]) {
       const controllers = [new AbortController(), new AbortController()];
-      const both = eitherSignal(controllers[0]!.signal, controllers[1]!.signal);
+      const both = eitherSignal(controllers[0]!.signal, controllers[1]!.signal).signal;
       expect(both.aborted).toBe(false);
       controllers[which]!.abort();
       expect(both.aborted).toBe(true);
+      // Once it has fired it holds the other signal no longer, released or not.
+      expect(getEventListeners(controllers[1 - which]!.signal, 'abort')).toHaveLength(0);
     }
+  });
+
+  it('after release holds neither signal and no longer follows them', () => {
+    const [a, b] = [new AbortController(), new AbortController()];
+    const joined = eitherSignal(a.signal, b.signal);
+    expect(getEventListeners(b.signal, 'abort')).toHaveLength(1);
+    joined.release();
+    expect([a.signal, b.signal].map((s) => getEventListeners(s, 'abort').length)).toEqual([0, 0]);
+    b.abort();
+    expect(joined.signal.aborted).toBe(false);
   });
 });
 

@@ -30,17 +30,31 @@ export class SignInScope {
   }
 }
 
-/** A signal that aborts when either of the two does. */
-export function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
-  if (a.aborted) return a;
-  if (b.aborted) return b;
+/** A signal that aborts when either of the two does, until `release` lets go of both. */
+export interface JoinedSignal {
+  readonly signal: AbortSignal;
+  /** Removes the listeners from both signals; call it once the work under `signal` has ended. */
+  release(): void;
+}
+
+/**
+ * Joins a request's own signal to its sign-in's. The sign-in's signal lives for the whole
+ * session, so a listener left on it would hold every finished request until sign-out (React
+ * Native's `AbortSignal.any` does just that), hence the explicit release.
+ */
+export function eitherSignal(a: AbortSignal, b: AbortSignal): JoinedSignal {
+  if (a.aborted) return { signal: a, release: () => {} };
+  if (b.aborted) return { signal: b, release: () => {} };
   const both = new AbortController();
-  const abort = () => {
+  const release = () => {
     a.removeEventListener('abort', abort);
     b.removeEventListener('abort', abort);
-    both.abort();
   };
+  function abort() {
+    release();
+    both.abort();
+  }
   a.addEventListener('abort', abort);
   b.addEventListener('abort', abort);
-  return both.signal;
+  return { signal: both.signal, release };
 }
