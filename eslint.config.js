@@ -65,6 +65,25 @@ const queryKeyRules = [
   },
 ];
 
+// A page draws. What it loads and writes, and the device services it uses, come from its
+// feature's hooks (`*_queries.ts`, `use_*.ts`); a page never reads a provider out of the registry
+// nor builds a controller over it.
+const pageRules = [
+  {
+    selector: "ImportSpecifier[imported.name='useRead']",
+    message: "A page reads no provider: take what it needs from its feature's hook (a *_queries.ts or use_*.ts).",
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name='read']:matches([callee.object.name=/[Rr]egistry$/], [callee.object.callee.name='useRegistry'])",
+    message: "A page reads no provider: take what it needs from its feature's hook (a *_queries.ts or use_*.ts).",
+  },
+  {
+    selector: 'NewExpression[callee.name=/Controller$/]',
+    message: "A page builds no controller: its feature's hook owns it.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -103,6 +122,17 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-syntax': ['error', ...queryKeyRules],
     },
+  },
+  {
+    files: ['src/features/**/*.tsx'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', ...queryKeyRules, ...pageRules] },
+  },
+  {
+    // A component fits on a screen: the work behind it goes into a hook (or a part) of its own.
+    files: ['src/**/*.tsx'],
+    ignores: testFiles,
+    rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
   {
     // Tests and their support compose the app like its root does; feature internals stay closed.

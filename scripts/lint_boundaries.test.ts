@@ -127,3 +127,44 @@ describe('import cycles', () => {
     expect(await reports(file, code, CYCLE)).toEqual(lines);
   });
 });
+
+// A page draws; the registry's providers are for its feature's hooks.
+describe('pages only draw', () => {
+  const page = 'src/features/profile/presentation/plant_page.tsx';
+  const readsRegistry = [
+    "import { useRegistry } from '@/core/di/registry_scope';",
+    "import { dialerProvider } from '@/core/device/dialer';",
+    'export function Plant() {',
+    '  const registry = useRegistry();',
+    "  void registry.read(dialerProvider).call('0900000001');",
+    "  void useRegistry().read(dialerProvider).call('0900000001');",
+    '  return null;',
+    '}',
+  ].join('\n');
+  const readsRepository = [
+    "import { useRead as read } from '@/core/di/registry_scope';",
+    "import { profileRepositoryProvider } from '@/features/profile/data/profile_repository_impl';",
+    'export function Plant() {',
+    '  void read(profileRepositoryProvider).me();',
+    '  return null;',
+    '}',
+  ].join('\n');
+  const buildsController = [
+    "import { useRegistry } from '@/core/di/registry_scope';",
+    "import { ProfileController } from './profile_controller';",
+    'export function Plant() {',
+    '  void new ProfileController(useRegistry()).refresh();',
+    '  return null;',
+    '}',
+  ].join('\n');
+
+  it.each([
+    ['registry.read in a page', page, readsRegistry, [5, 6]],
+    ['useRead of a repository in a page (imported under another name)', page, readsRepository, [1]],
+    ['a controller built in a page', page, buildsController, [4]],
+    ['the same reads in a feature hook', 'src/features/profile/presentation/plant_queries.ts', readsRepository, []],
+    ['the same reads in a page test', 'src/features/profile/presentation/plant_page.test.tsx', readsRegistry, []],
+  ])('%s', async (_, file, code, lines) => {
+    expect(await reports(file, code, 'no-restricted-syntax')).toEqual(lines);
+  });
+});

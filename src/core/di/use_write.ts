@@ -22,9 +22,19 @@ export interface WriteOptions<V, R> {
 /** What a screen does with a write's answer (a feature's write hook takes these). */
 export type ShownAnswers<V, R> = Pick<WriteOptions<V, R>, 'onShownSuccess' | 'onShownError'>;
 
-export interface Write<V> {
-  /** Starts the write; false (and nothing happens) while one is still on its way. */
-  run: (vars: V) => boolean;
+/** A question put to the rider (a dialog) between the tap and the write. */
+export interface AskStep<A, V> {
+  /**
+   * What to write, from what `run` was given; undefined (the dialog cancelled), or a question
+   * that fails, writes nothing. It must settle: until it does, `run` takes no other write. Not
+   * busy meanwhile: the dialog is the rider's answer to the tap.
+   */
+  ask: (asked: A) => Promise<V | undefined>;
+}
+
+export interface Write<A> {
+  /** Starts the write (asks first, if it asks); false (and nothing happens) while one is still on its way. */
+  run: (vars: A) => boolean;
   /** A write is on its way: the button shows it and takes no second tap. */
   busy: boolean;
 }
@@ -39,7 +49,13 @@ interface Started<V> {
  * write belongs to the sign-in it was started under: once that ends (sign-out, expired session)
  * its callbacks never run, so nothing of it reaches the next rider (no reload, no message).
  */
-export function useWrite<V = void, R = void>(options: WriteOptions<V, R>): Write<V> {
+export function useWrite<V = void, R = void>(options: WriteOptions<V, R>): Write<V>;
+/**
+ * The same, with a question first: the sign-in is the one of the tap, so a sign-out while the
+ * dialog is open means its answer writes nothing and no callback runs.
+ */
+export function useWrite<V = void, R = void, A = V>(options: WriteOptions<V, R> & AskStep<A, V>): Write<A>;
+export function useWrite<V, R, A>(options: WriteOptions<V, R> & Partial<AskStep<A, V>>): Write<A> {
   const signIn = useRead(signInScopeProvider);
   const client = useRegistry().queryClient;
   const latest = useLatest(options);
@@ -60,11 +76,8 @@ export function useWrite<V = void, R = void>(options: WriteOptions<V, R>): Write
   });
   const { mutate } = mutation;
 
-  const run = useCallback(
-    (vars: V) => {
-      if (inFlight.current) return false;
-      inFlight.current = true;
-      const ticket = signIn.current;
+  const start = useCallback(
+    (vars: V, ticket: SignInTicket) => {
       // These run only while the screen is still shown (TanStack drops them once it is gone).
       mutate(
         { vars, ticket },
@@ -77,9 +90,32 @@ export function useWrite<V = void, R = void>(options: WriteOptions<V, R>): Write
           },
         },
       );
-      return true;
     },
     [latest, mutate, signIn],
+  );
+
+  const run = useCallback(
+    (asked: A) => {
+      if (inFlight.current) return false;
+      inFlight.current = true;
+      // Taken at the tap: the answer to a dialog belongs to the sign-in that opened it.
+      const ticket = signIn.current;
+      const { ask } = latest.current;
+      if (ask === undefined) {
+        // Without a question what `run` gets is what is written (the first overload).
+        start(asked as unknown as V, ticket);
+        return true;
+      }
+      const unanswered = () => {
+        inFlight.current = false;
+      };
+      ask(asked).then((vars) => {
+        if (vars === undefined || !signIn.isCurrent(ticket)) unanswered();
+        else start(vars, ticket);
+      }, unanswered);
+      return true;
+    },
+    [latest, signIn, start],
   );
 
   return { run, busy: mutation.isPending };

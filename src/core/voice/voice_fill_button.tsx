@@ -40,7 +40,11 @@ const LABELS: Record<Phase, string> = {
   parsing: VoiceTexts.working,
 };
 
-export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonProps) {
+/**
+ * One voice run at a time: the microphone permission, the spoken prompt, listening, the server's
+ * reading of what was heard; its phase and the error to show.
+ */
+function useVoiceRun({ intent, prompt, onFields }: VoiceFillButtonProps) {
   const registry = useRegistry();
   const [phase, setPhase] = useState<Phase>('idle');
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -105,6 +109,11 @@ export function VoiceFillButton({ intent, prompt, onFields }: VoiceFillButtonPro
     }
   }, [latest, mounted, registry]);
 
+  return { phase, errorText, run };
+}
+
+export function VoiceFillButton(props: VoiceFillButtonProps) {
+  const { phase, errorText, run } = useVoiceRun(props);
   const listening = phase === 'listening';
   const label = LABELS[phase];
   return (

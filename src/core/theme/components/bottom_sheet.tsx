@@ -55,41 +55,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   useDialogName(title, true);
   const { bottom } = useSafeAreaInsets();
-  const offscreen = Dimensions.get('window').height;
-  const [slide] = useState(() => new Animated.Value(offscreen));
-  const [drag] = useState(() => new Animated.Value(0));
-  const offset = useMemo(() => Animated.add(slide, drag), [slide, drag]);
-  // The scrim fades with the sheet's distance from its resting place, dragging included.
-  const scrim = useMemo(
-    () => offset.interpolate({ inputRange: [0, offscreen], outputRange: [1, 0], extrapolate: 'clamp' }),
-    [offset, offscreen],
-  );
-
-  useEffect(() => {
-    const animation = Animated.timing(slide, {
-      toValue: open ? 0 : offscreen,
-      duration: slideMs,
-      easing: open ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) onClosed();
-    });
-    return () => animation.stop();
-  }, [open, offscreen, slide, onClosed]);
-
-  const pan = useMemo(() => {
-    const settle = () => Animated.spring(drag, { toValue: 0, bounciness: 0, useNativeDriver }).start();
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > dragStart && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > dismissDistance || g.vy > dismissVelocity) onRequestClose();
-        else settle();
-      },
-      onPanResponderTerminate: settle,
-    });
-  }, [drag, onRequestClose]);
+  const { offset, scrim, pan } = useSheetMotion(open, onRequestClose, onClosed);
 
   return (
     <Modal
@@ -130,6 +96,47 @@ export function BottomSheet({
       </KeyboardAvoidingView>
     </Modal>
   );
+}
+
+/** The sheet's slide in and out, its drag down to close, and the scrim that follows both. */
+function useSheetMotion(open: boolean, onRequestClose: () => void, onClosed: () => void) {
+  const offscreen = Dimensions.get('window').height;
+  const [slide] = useState(() => new Animated.Value(offscreen));
+  const [drag] = useState(() => new Animated.Value(0));
+  const offset = useMemo(() => Animated.add(slide, drag), [slide, drag]);
+  // The scrim fades with the sheet's distance from its resting place, dragging included.
+  const scrim = useMemo(
+    () => offset.interpolate({ inputRange: [0, offscreen], outputRange: [1, 0], extrapolate: 'clamp' }),
+    [offset, offscreen],
+  );
+
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: open ? 0 : offscreen,
+      duration: slideMs,
+      easing: open ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) onClosed();
+    });
+    return () => animation.stop();
+  }, [open, offscreen, slide, onClosed]);
+
+  const pan = useMemo(() => {
+    const settle = () => Animated.spring(drag, { toValue: 0, bounciness: 0, useNativeDriver }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > dragStart && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > dismissDistance || g.vy > dismissVelocity) onRequestClose();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [drag, onRequestClose]);
+
+  return { offset, scrim, pan };
 }
 
 const styles = StyleSheet.create({

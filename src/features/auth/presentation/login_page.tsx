@@ -1,9 +1,6 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRegistry, useWatch } from '@/core/di/registry_scope';
-import { useMountedRef } from '@/core/hooks/use_mounted_ref';
 import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { AppTextField } from '@/core/theme/components/app_text_field';
@@ -13,74 +10,16 @@ import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { OtpField } from '@/core/theme/otp_field';
 import { Vi } from '@/core/l10n/vi';
 import { _BrandTile } from './_brand_tile';
-import { authControllerProvider } from './auth_controller';
-import { loginClock, LoginTexts, secondsLeft } from './login_resend';
-
-const CODE_LENGTH = 6;
+import { LoginTexts } from './login_resend';
+import { CODE_LENGTH, useLogin } from './use_login';
 
 /** Sign-in by phone number, then the code sent by SMS, on one screen. */
 export function LoginPage() {
-  const registry = useRegistry();
-  const auth = useWatch(authControllerProvider);
-  const { busy, error, codeSpent, endedSession } = auth.state;
-  // After the server ended a session the rider signs in again, most likely with the same number.
-  const [phone, setPhone] = useState(() => endedSession?.phone ?? '');
-  const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
-  // A counter that gives the code field a fresh start.
-  const [round, setRound] = useState(0);
-  const number = phone.trim();
-  const wait = auth.codeWait(number);
-  useClock(wait?.until ?? 0);
-  const shown = useMountedRef();
-
-  const dismiss = () => registry.read(authControllerProvider).dismissError();
-
-  const sendOtp = async () => {
-    if (number === '') return;
-    const controller = registry.read(authControllerProvider);
-    if (controller.codeWait(number) !== null) return;
-    await controller.requestOtp(number);
-    if (controller.state.error == null && shown.current) {
-      setCodeSent(true);
-      setCode('');
-      setRound((r) => r + 1);
-    }
-  };
-
-  const changePhone = () => {
-    setCodeSent(false);
-    setCode('');
-    dismiss();
-  };
-
-  const editPhone = (text: string) => {
-    setPhone(text);
-    if (endedSession !== null) dismiss();
-  };
-
-  const editCode = (next: string) => {
-    setCode(next);
-    // The message was about the code as it was.
-    if (error !== null) dismiss();
-  };
-
-  const waitLeft = wait === null ? 0 : secondsLeft(wait.until, loginClock.now());
-  const waitLabel = wait === null ? null : wait.refused ? LoginTexts.retryIn(waitLeft) : LoginTexts.resendIn(waitLeft);
-
-  const verify = async () => {
-    await registry.read(authControllerProvider).verify(number, code);
-  };
-
+  const login = useLogin();
+  const { busy, error, endedSession, phone, codeSent, waitLabel } = login;
   const action = codeSent
-    ? {
-        label: 'Xác thực & vào app',
-        onPress: busy || codeSpent || code.length < CODE_LENGTH ? undefined : () => void verify(),
-      }
-    : {
-        label: waitLabel ?? LoginTexts.send,
-        onPress: busy || wait !== null ? undefined : () => void sendOtp(),
-      };
+    ? { label: 'Xác thực & vào app', onPress: login.verify }
+    : { label: waitLabel ?? LoginTexts.send, onPress: login.send };
 
   return (
     <SafeAreaView style={styles.screen} role="main">
@@ -105,29 +44,16 @@ export function LoginPage() {
               <View style={styles.afterNotice} />
             </>
           ) : null}
-          <PhoneField
-            value={phone}
-            onChangeText={editPhone}
-            onFocus={endedSession !== null ? dismiss : undefined}
-            disabled={busy}
-          />
+          <PhoneField value={phone} onChangeText={login.editPhone} onFocus={login.focusPhone} disabled={busy} />
           <View style={styles.afterPhone} />
           {codeSent ? (
             <>
-              <OtpField key={`${round}:${phone}`} length={CODE_LENGTH} onChanged={editCode} />
+              <OtpField key={`${login.round}:${phone}`} length={CODE_LENGTH} onChanged={login.editCode} />
               <View style={styles.codeGap} />
               <Text style={hintStyle}>Mã OTP gửi qua SMS</Text>
               <View style={styles.codeActions}>
-                <TextAction
-                  label={waitLabel ?? LoginTexts.resend}
-                  onPress={busy || wait !== null ? undefined : () => void sendOtp()}
-                  testID="login-resend"
-                />
-                <TextAction
-                  label={LoginTexts.changePhone}
-                  onPress={busy ? undefined : changePhone}
-                  testID="login-change-phone"
-                />
+                <TextAction label={waitLabel ?? LoginTexts.resend} onPress={login.send} testID="login-resend" />
+                <TextAction label={LoginTexts.changePhone} onPress={login.changePhone} testID="login-change-phone" />
               </View>
               <View style={styles.codeGap} />
             </>
@@ -145,21 +71,6 @@ export function LoginPage() {
       </ScrollView>
     </SafeAreaView>
   );
-}
-
-/** Redraws once a second until `until` (a time in ms), then stops; answers the current time. */
-function useClock(until: number): number {
-  const [now, setNow] = useState(() => loginClock.now());
-  useEffect(() => {
-    if (until <= loginClock.now()) return;
-    const timer = setInterval(() => {
-      const t = loginClock.now();
-      setNow(t);
-      if (t >= until) clearInterval(timer);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [until]);
-  return now;
 }
 
 /** A quiet link-like action under the code boxes; a 48-high touch target. */

@@ -2,8 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useRead, useRegistry } from '@/core/di/registry_scope';
-import { dialerProvider } from '@/core/device/dialer';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
@@ -12,7 +10,8 @@ import { AppTextStyles, weighted } from '@/core/theme/app_text_styles';
 import { InterestStatusPill, LoadListView, PriceTag, RouteLabel, VelAppBar } from '@/core/theme/components';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import type { Booking } from '@/features/bookings/domain/booking';
-import { BookingsController, bookingsControllerProvider } from './bookings_controller';
+import { bookingsControllerProvider } from './bookings_controller';
+import { useBookingsReload, useDriverCall } from './bookings_queries';
 
 export const BookingsTexts = {
   title: 'Vé của tôi',
@@ -25,23 +24,14 @@ export const BookingsTexts = {
 } as const;
 
 export function BookingsPage() {
-  const registry = useRegistry();
-  const controller = useMemo(() => new BookingsController(registry), [registry]);
   const { state, offlineSince } = useKeptLoad(bookingsControllerProvider);
-  const dialer = useRead(dialerProvider);
+  const reload = useBookingsReload();
   const retry = useCallback(() => {
-    // The outcome is drawn from the loaded value itself.
-    controller.refresh().catch(() => {});
-  }, [controller]);
+    reload().catch(() => {});
+  }, [reload]);
   // The indicator stays until the reload ends; a failure replaces the list by the error view.
-  const refresh = useMemo(() => ({ indicator: 'untilDone', run: () => controller.refresh() }) as const, [controller]);
-
-  const call = useCallback(
-    (phone: string) => {
-      dialer.call(phone).catch(() => {});
-    },
-    [dialer],
-  );
+  const refresh = useMemo(() => ({ indicator: 'untilDone', run: reload }) as const, [reload]);
+  const call = useDriverCall();
   const renderItem = useCallback<ListRenderItem<Booking>>(
     ({ item }) => <_BookingCard booking={item} onCall={call} />,
     [call],

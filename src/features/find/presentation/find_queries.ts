@@ -1,17 +1,44 @@
-import { useRegistry } from '@/core/di/registry_scope';
-import { useWrite, type ShownAnswers } from '@/core/di/use_write';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { useRegistry, useWatch } from '@/core/di/registry_scope';
+import { useWrite, type AskStep, type ShownAnswers } from '@/core/di/use_write';
+import type { PublicTrip } from '@/features/find/domain/public_trip';
+import { findControllerProvider, tripPagesOptions, type TripSearchQuery } from './find_controller';
 import { interestControllerProvider, type BookingOutcome } from './interest_controller';
 
 // The rider's reservations (the bookings feature loads them under this key).
 const BOOKINGS_KEY = ['account', 'bookings'];
 
+// Drawn before the first search; its query is never run.
+const NO_SEARCH: TripSearchQuery = { from: '', to: '' };
+
+export type TripPages = ReturnType<typeof useInfiniteQuery<readonly PublicTrip[]>>;
+
 /**
- * Books `count` seats on the trip; answers the new reservation's id, or the reason the backend
- * refused. Only a reservation made changes the rider's bookings.
+ * The rider's search: what was searched last (null before the first), its pages (loaded as the
+ * list asks for them) and `search`, which starts a new one.
  */
-export function useSeatBooking(tripId: number, answers: ShownAnswers<number, BookingOutcome>) {
+export function useTripSearch() {
+  const controller = useWatch(findControllerProvider);
+  const query = controller.state;
   const registry = useRegistry();
-  return useWrite<number, BookingOutcome>({
+  const pages: TripPages = useInfiniteQuery({
+    ...tripPagesOptions(registry, query ?? NO_SEARCH),
+    enabled: query !== null,
+  });
+  const search = useCallback((next: TripSearchQuery) => void controller.search(next), [controller]);
+  return { query, pages, search };
+}
+
+/**
+ * Asks how many seats (the seat sheet), then books them on the trip; answers the new
+ * reservation's id, or the reason the backend refused. Only a reservation made changes the
+ * rider's bookings.
+ */
+export function useSeatBooking(tripId: number, answers: ShownAnswers<number, BookingOutcome> & AskStep<void, number>) {
+  const registry = useRegistry();
+  return useWrite<number, BookingOutcome, void>({
     write: (count) => registry.read(interestControllerProvider).bookSeats(tripId, count),
     invalidates: (outcome) => ('interestId' in outcome ? [BOOKINGS_KEY] : []),
     ...answers,

@@ -1,8 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { signInScopeProvider } from '@/core/di/providers';
-import { useLoad, useRegistry } from '@/core/di/registry_scope';
+import { useLoad } from '@/core/di/registry_scope';
 import { dateVi } from '@/core/format/date_vi';
 import { Vi } from '@/core/l10n/vi';
 import { Palette } from '@/core/theme/app_colors';
@@ -70,7 +69,7 @@ export function tripReservations(
 interface OpenSheet {
   readonly max: number;
   readonly price: number;
-  readonly resolve: (count: number | null) => void;
+  readonly resolve: (count: number | undefined) => void;
 }
 
 export function TripDetailPage({ trip }: { trip: PublicTrip }) {
@@ -79,14 +78,27 @@ export function TripDetailPage({ trip }: { trip: PublicTrip }) {
 }
 
 function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void }) {
-  const registry = useRegistry();
   const messageBar = useMessageBar();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [madeHere, setMadeHere] = useState<readonly { id: number; seats: number }[]>([]);
   const bookings = useLoad(bookingsControllerProvider);
+  const askSeats = useCallback(
+    (max: number, price: number) => new Promise<number | undefined>((resolve) => setSheet({ max, price, resolve })),
+    [],
+  );
+
+  const closeSheet = useCallback(
+    (count: number | null) => {
+      sheet?.resolve(count ?? undefined);
+      setSheet(null);
+    },
+    [sheet],
+  );
+
   // A reservation on its way: the button shows it and takes no second one.
   // The new ticket is on the bookings tab when the rider goes there; a refusal changed nothing.
   const reservation = useSeatBooking(trip.id, {
+    ask: () => askSeats(trip.seatsAvailable, trip.price),
     // A session that ended meanwhile aborted the request; its rider is no longer here to tell.
     onShownSuccess: (outcome, count) => {
       if ('interestId' in outcome) {
@@ -95,28 +107,6 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
       } else messageBar.show(outcome.error, { background: Palette.danger });
     },
   });
-  const { run: reserve } = reservation;
-
-  const askSeats = useCallback(
-    (max: number, price: number) => new Promise<number | null>((resolve) => setSheet({ max, price, resolve })),
-    [],
-  );
-
-  const closeSheet = useCallback(
-    (count: number | null) => {
-      sheet?.resolve(count);
-      setSheet(null);
-    },
-    [sheet],
-  );
-
-  const book = useCallback(async () => {
-    const signIn = registry.read(signInScopeProvider);
-    const ticket = signIn.current;
-    const count = await askSeats(trip.seatsAvailable, trip.price);
-    if (count === null || !signIn.isCurrent(ticket)) return;
-    reserve(count);
-  }, [askSeats, registry, reserve, trip.seatsAvailable, trip.price]);
 
   const listed = bookings.status === 'data' ? bookings.value : null;
   const reservations = useMemo(() => tripReservations(trip.id, listed, madeHere), [trip.id, listed, madeHere]);
@@ -150,7 +140,7 @@ function TripDetail({ trip, onBack }: { trip: PublicTrip; onBack?: () => void })
         ))}
         <PrimaryButton
           label={bookable ? (reservations.length > 0 ? TripDetailTexts.bookMore : Vi.bookSeats) : Vi.noSeats}
-          onPress={bookable ? () => void book() : undefined}
+          onPress={bookable ? () => void reservation.run() : undefined}
           busy={reservation.busy}
           testID="trip-book"
         />

@@ -9,6 +9,7 @@ import {
   type PickedImage,
 } from '@/core/device/image_picker_service';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { signInScopeProvider } from '@/core/di/providers';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import type { RootStackParamList } from '@/core/router/route_params';
@@ -159,6 +160,17 @@ describe('name change', () => {
     await act(() => quiet());
     expect(screen.queryByTestId('name-input')).toBeNull();
     expect(api.seen.map((r) => r.method)).toEqual(['GET']);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('sends nothing when the sign-in ended while the dialog was open', async () => {
+    api.on('PUT', '/me', { status: 204 });
+    renderProfile();
+    fireEvent.changeText(await openNameDialog(), 'Mai');
+    act(() => registry.read(signInScopeProvider).renew()); // what an expired session does
+    fireEvent.press(screen.getByText('Lưu'));
+    await act(() => quiet());
+    expect(sent('PUT', '/me')).toEqual([]);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 

@@ -1,59 +1,35 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { signInScopeProvider } from '@/core/di/providers';
-import { useRead, useRegistry } from '@/core/di/registry_scope';
-import { Vi } from '@/core/l10n/vi';
 import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
-import { AppTextField, GhostButton, LoadStateView, minTouchSize, VelAppBar } from '@/core/theme/components';
+import { GhostButton, LoadStateView, VelAppBar } from '@/core/theme/components';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { useMessageBar } from '@/core/theme/message_bar';
 import { Profile } from '@/features/profile/domain/profile';
-import { ProfileController, profileControllerProvider } from './profile_controller';
-import { useAvatarChange, useNameChange } from './profile_queries';
+import { profileControllerProvider } from './profile_controller';
+import { ProfileNameDialog, type NameRequest } from './profile_name_dialog';
+import { useAvatarChange, useNameChange, useProfileRetry } from './profile_queries';
+import { ProfileTexts } from './profile_texts';
 
-export const ProfileTexts = {
-  title: 'Hồ sơ',
-  loadFailed: 'Không tải được hồ sơ. Thử lại.',
-  name: 'Họ tên',
-  phone: Vi.phone,
-  referral: '🎁 Giới thiệu bạn',
-  signOut: 'Đăng xuất',
-  editNameTitle: 'Sửa tên',
-  cancel: 'Hủy',
-  save: 'Lưu',
-  nameSaved: 'Đã lưu tên',
-  avatarSaved: 'Đã cập nhật ảnh đại diện',
-  changeAvatar: 'Đổi ảnh đại diện',
-  editName: 'Sửa tên',
-} as const;
+export { ProfileTexts } from './profile_texts';
 
 export interface ProfilePageProps {
   onSignOut: () => Promise<void>;
 }
 
-interface NameRequest {
-  initial: string;
-  done: (result: string | null) => void;
-}
-
 export function ProfilePage({ onSignOut }: ProfilePageProps) {
-  const registry = useRegistry();
-  const controller = useMemo(() => new ProfileController(registry), [registry]);
   const { state, offlineSince } = useKeptLoad(profileControllerProvider);
-  const signIn = useRead(signInScopeProvider);
   const messageBar = useMessageBar();
   const navigation = useRootNavigation();
   const [nameRequest, setNameRequest] = useState<NameRequest | null>(null);
 
   const askName = useCallback(
     (initial: string) =>
-      new Promise<string | null>((resolve) => {
+      new Promise<string | undefined>((resolve) => {
         setNameRequest({
           initial,
           done: (result) => {
@@ -68,20 +44,11 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   // A change belongs to the sign-in it was started under: once that has ended, nothing of it
   // runs on (no reload without a token, no message on the next rider's screen).
   const nameWrite = useNameChange({
+    ask: askName,
     onShownSuccess: () => messageBar.show(ProfileTexts.nameSaved),
     onShownError: () => messageBar.show(ProfileTexts.loadFailed),
   });
-  const { run: saveName } = nameWrite;
-
-  const _editName = useCallback(
-    async (current: string) => {
-      const ticket = signIn.current;
-      const result = await askName(current);
-      if (result === null || result === '' || result === current || !signIn.isCurrent(ticket)) return;
-      saveName(result);
-    },
-    [askName, saveName, signIn],
-  );
+  const { run: editName } = nameWrite;
 
   const avatarWrite = useAvatarChange({
     onShownSuccess: (changed) => {
@@ -92,9 +59,7 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
   const { run: changeAvatar } = avatarWrite;
   const _changeAvatar = useCallback(() => void changeAvatar(), [changeAvatar]);
 
-  const retry = useCallback(() => {
-    controller.refresh().catch(() => {});
-  }, [controller]);
+  const retry = useProfileRetry();
 
   const signOut = useCallback(() => {
     onSignOut().catch(() => {});
@@ -110,14 +75,14 @@ export function ProfilePage({ onSignOut }: ProfilePageProps) {
         {(profile) => (
           <_ProfileBody
             profile={profile}
-            onEditName={(name) => void _editName(name)}
+            onEditName={(name) => void editName(name)}
             onChangeAvatar={_changeAvatar}
             onReferral={openReferral}
             onSignOut={signOut}
           />
         )}
       </LoadStateView>
-      {nameRequest ? <NameDialog key={nameRequest.initial} request={nameRequest} /> : null}
+      {nameRequest ? <ProfileNameDialog key={nameRequest.initial} request={nameRequest} /> : null}
     </View>
   );
 }
@@ -196,58 +161,12 @@ function _InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function NameDialog({ request }: { request: NameRequest }) {
-  const [text, setText] = useState(request.initial);
-  return (
-    <Portal>
-      <Dialog visible onDismiss={() => request.done(null)} testID="name-dialog">
-        <Dialog.Title>{ProfileTexts.editNameTitle}</Dialog.Title>
-        <Dialog.Content>
-          <AppTextField
-            testID="name-input"
-            label={ProfileTexts.name}
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            autoCapitalize="words"
-            autoComplete="name"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => request.done(null)}
-            textColor={Palette.accent}
-            style={styles.dialogAction}
-            contentStyle={styles.dialogActionArea}
-          >
-            {ProfileTexts.cancel}
-          </Button>
-          <Button
-            onPress={() => request.done(text.trim())}
-            textColor={Palette.accent}
-            style={styles.dialogAction}
-            contentStyle={styles.dialogActionArea}
-          >
-            {ProfileTexts.save}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const avatarSize = 96;
 const badgeSize = 30;
 const initialsStyle = colored(sized(AppTextStyles.display, 26), Palette.accent);
 
-// The toolkit draws a dialog action 40 high and as wide as its word; its content takes 48 × 48, a
-// real touch area in both builds, and the margin keeps the dialog's layout as it was.
-const dialogActionHeight = 40;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
-  dialogAction: { marginVertical: -(minTouchSize - dialogActionHeight) / 2 },
-  dialogActionArea: { minWidth: minTouchSize, minHeight: minTouchSize },
   body: { padding: Spacing.lg, gap: Spacing.stack },
   avatarBox: { alignSelf: 'center', width: avatarSize, height: avatarSize, marginTop: Spacing.sm },
   avatar: {

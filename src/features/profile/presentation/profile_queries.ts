@@ -1,8 +1,10 @@
+import { useCallback, useMemo } from 'react';
+
 import { imagePickerServiceProvider } from '@/core/device/image_picker_service';
-import { useRead } from '@/core/di/registry_scope';
-import { useWrite, type ShownAnswers } from '@/core/di/use_write';
+import { useRead, useRegistry } from '@/core/di/registry_scope';
+import { useWrite, type AskStep, type ShownAnswers } from '@/core/di/use_write';
 import { profileRepositoryProvider } from '@/features/profile/data/profile_repository_impl';
-import { profileControllerProvider } from './profile_controller';
+import { ProfileController, profileControllerProvider } from './profile_controller';
 
 /** What the profile's writes change: the rider's profile, shown by the profile and referral screens. */
 const changed = [profileControllerProvider.queryKey];
@@ -10,9 +12,30 @@ const changed = [profileControllerProvider.queryKey];
 /** Widest image uploaded as the profile photo. */
 export const avatarMaxWidth = 1024;
 
-export function useNameChange(answers: ShownAnswers<string, void>) {
+/** Loads the profile again (the error view's "Thử lại"); what comes of it is drawn from the load. */
+export function useProfileRetry(): () => void {
+  const registry = useRegistry();
+  const controller = useMemo(() => new ProfileController(registry), [registry]);
+  return useCallback(() => {
+    controller.refresh().catch(() => {});
+  }, [controller]);
+}
+
+/**
+ * Asks for the new name (`ask` gets the current one: the name dialog), then saves it; a name
+ * left empty or unchanged writes nothing.
+ */
+export function useNameChange({ ask, ...answers }: ShownAnswers<string, void> & AskStep<string, string>) {
   const repository = useRead(profileRepositoryProvider);
-  return useWrite<string>({ write: (name) => repository.updateName(name), invalidates: changed, ...answers });
+  return useWrite<string, void, string>({
+    ask: async (current) => {
+      const name = await ask(current);
+      return name === '' || name === current ? undefined : name;
+    },
+    write: (name) => repository.updateName(name),
+    invalidates: changed,
+    ...answers,
+  });
 }
 
 /**

@@ -1,19 +1,16 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { clipboardServiceProvider } from '@/core/device/clipboard_service';
-import { shareServiceProvider } from '@/core/device/share_service';
 import type { LoadState } from '@/core/di/provider_registry';
-import { useLoad, useRead, useRegistry } from '@/core/di/registry_scope';
-import { useMountedRef } from '@/core/hooks/use_mounted_ref';
+import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { useRootNavigation } from '@/core/router/route_params';
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { GhostButton, LoadStateView, PriceTag, PrimaryButton, VelAppBar } from '@/core/theme/components';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
-import { useMessageBar } from '@/core/theme/message_bar';
 import { profileControllerProvider } from '@/features/profile';
 import { rewardBalanceProvider } from '@/features/referral/data/reward_balance';
+import { useCodeSharing } from './referral_queries';
 
 export const ReferralTexts = {
   title: 'Giới thiệu',
@@ -59,28 +56,7 @@ export function ReferralPage() {
 }
 
 function ReferralBody({ code, balance }: { code: string; balance: LoadState<number> }) {
-  const clipboard = useRead(clipboardServiceProvider);
-  const sharing = useRead(shareServiceProvider);
-  const messageBar = useMessageBar();
-  const mounted = useMountedRef();
-
-  const copy = useCallback(() => {
-    clipboard.setText(code).then(
-      () => {
-        if (mounted.current) messageBar.show(ReferralTexts.copied);
-      },
-      () => {
-        if (mounted.current) messageBar.show(ReferralTexts.copyFailed);
-      },
-    );
-  }, [clipboard, code, messageBar, mounted]);
-
-  // Where there is no share sheet the code is copied instead; a closed sheet says nothing.
-  const share = useCallback(() => {
-    void sharing.shareText(ReferralTexts.shareMessage(code)).then((outcome) => {
-      if (outcome === 'unavailable') copy();
-    });
-  }, [sharing, code, copy]);
+  const { copy, share } = useCodeSharing(code, ReferralTexts);
 
   return (
     <ScrollView testID="referral-body" contentContainerStyle={styles.body}>

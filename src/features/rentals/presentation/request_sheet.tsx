@@ -54,14 +54,8 @@ export function _rentalTotal(listing: RentalListing, basis: RentalBasis, quantit
   return `${counted}${Vi.sep}${PriceTag.format(quantity * price)}`;
 }
 
-export const _RequestSheet = memo(function RequestSheet({
-  listing,
-  onClosed,
-}: {
-  listing: RentalListing;
-  /** The sheet has slid away; unmount it. */
-  onClosed: () => void;
-}) {
+/** The sheet's choices, its sending and its closing; `submit` sends what is chosen. */
+function useRequestSheet(listing: RentalListing) {
   const messageBar = useMessageBar();
   const [open, setOpen] = useState(true);
   const [driveMode, setDriveMode] = useState<DriveMode>(() => _initialDriveMode(listing));
@@ -72,34 +66,59 @@ export const _RequestSheet = memo(function RequestSheet({
   const [sent, setSent] = useState(false);
 
   // Read after the wait: a sheet closed (or gone) meanwhile shows nothing.
-  const shownOpen = useLatest(open);
+  const shownOpenRef = useLatest(open);
 
   const close = useCallback(() => {
-    shownOpen.current = false;
+    shownOpenRef.current = false;
     setOpen(false);
-  }, [shownOpen]);
+  }, [shownOpenRef]);
 
   const request = useRentalRequest(listing.id, {
     // A session that ended meanwhile leaves nothing to confirm to the next screen.
     onShownSuccess: () => {
-      if (!shownOpen.current) return;
+      if (!shownOpenRef.current) return;
       setSent(true);
       close();
       messageBar.show(rentalRequestSent, { background: Palette.secondary });
     },
     onShownError: (e) => {
-      if (shownOpen.current) setErrorText(serverErrorText(e) ?? Vi.listLoadFailed);
+      if (shownOpenRef.current) setErrorText(serverErrorText(e) ?? Vi.listLoadFailed);
     },
   });
 
-  const _submit = () => {
+  const submit = () => {
     if (request.run({ driveMode, basis, quantity: _parseQuantity(quantityText) })) setErrorText(null);
   };
 
+  return {
+    open,
+    close,
+    driveMode,
+    setDriveMode,
+    basis,
+    setBasis,
+    quantityText,
+    setQuantityText,
+    errorText,
+    sending: request.busy || sent,
+    submit,
+  };
+}
+
+export const _RequestSheet = memo(function RequestSheet({
+  listing,
+  onClosed,
+}: {
+  listing: RentalListing;
+  /** The sheet has slid away; unmount it. */
+  onClosed: () => void;
+}) {
+  const sheet = useRequestSheet(listing);
+
   return (
     <BottomSheet
-      open={open}
-      onRequestClose={close}
+      open={sheet.open}
+      onRequestClose={sheet.close}
       onClosed={onClosed}
       title="Yêu cầu thuê xe"
       testID="rental-request-sheet"
@@ -107,24 +126,7 @@ export const _RequestSheet = memo(function RequestSheet({
     >
       <View style={styles.column}>
         <Text style={AppTextStyles.label}>Chọn hình thức</Text>
-        <View style={styles.chips} role="radiogroup">
-          {listing.allowsWithDriver ? (
-            <_ChoiceChip
-              label={Vi.withDriver}
-              testID="drive-with_driver"
-              selected={driveMode === 'with_driver'}
-              onPress={() => setDriveMode('with_driver')}
-            />
-          ) : null}
-          {listing.allowsSelfDrive ? (
-            <_ChoiceChip
-              label={Vi.selfDrive}
-              testID="drive-self_drive"
-              selected={driveMode === 'self_drive'}
-              onPress={() => setDriveMode('self_drive')}
-            />
-          ) : null}
-        </View>
+        <DriveModeChips listing={listing} selected={sheet.driveMode} onSelect={sheet.setDriveMode} />
 
         <Text style={AppTextStyles.label}>Tính theo</Text>
         <View style={styles.chips} role="radiogroup">
@@ -133,8 +135,8 @@ export const _RequestSheet = memo(function RequestSheet({
               key={value}
               label={label}
               testID={`basis-${value}`}
-              selected={basis === value}
-              onPress={() => setBasis(value)}
+              selected={sheet.basis === value}
+              onPress={() => sheet.setBasis(value)}
             />
           ))}
         </View>
@@ -144,31 +146,63 @@ export const _RequestSheet = memo(function RequestSheet({
           testID="rental-quantity"
           accessibilityLabel="Số lượng"
           keyboardType="numeric"
-          value={quantityText}
-          onChangeText={setQuantityText}
+          value={sheet.quantityText}
+          onChangeText={sheet.setQuantityText}
           style={styles.field}
         />
 
         <Text style={styles.total} testID="rental-total" accessibilityLiveRegion="polite">
-          {_rentalTotal(listing, basis, _parseQuantity(quantityText))}
+          {_rentalTotal(listing, sheet.basis, _parseQuantity(sheet.quantityText))}
         </Text>
 
-        {errorText !== null ? (
+        {sheet.errorText !== null ? (
           <Text testID="rental-request-error" accessibilityLiveRegion="polite" style={errorStyle}>
-            {errorText}
+            {sheet.errorText}
           </Text>
         ) : null}
 
         <PrimaryButton
           testID="rental-request-submit"
           label="Gửi yêu cầu thuê"
-          busy={request.busy || sent}
-          onPress={_submit}
+          busy={sheet.sending}
+          onPress={sheet.submit}
         />
       </View>
     </BottomSheet>
   );
 });
+
+/** The drive modes the vehicle is offered in, one of them chosen. */
+function DriveModeChips({
+  listing,
+  selected,
+  onSelect,
+}: {
+  listing: RentalListing;
+  selected: DriveMode;
+  onSelect: (mode: DriveMode) => void;
+}) {
+  return (
+    <View style={styles.chips} role="radiogroup">
+      {listing.allowsWithDriver ? (
+        <_ChoiceChip
+          label={Vi.withDriver}
+          testID="drive-with_driver"
+          selected={selected === 'with_driver'}
+          onPress={() => onSelect('with_driver')}
+        />
+      ) : null}
+      {listing.allowsSelfDrive ? (
+        <_ChoiceChip
+          label={Vi.selfDrive}
+          testID="drive-self_drive"
+          selected={selected === 'self_drive'}
+          onPress={() => onSelect('self_drive')}
+        />
+      ) : null}
+    </View>
+  );
+}
 
 const errorStyle = colored(AppTextStyles.meta, Palette.danger);
 

@@ -1,0 +1,21 @@
+// The find tab's texts, shared by its page, form, results and cards.
+export const FindTexts = {
+  title: 'Tìm xe',
+  subtitle: 'Tìm chuyến ghép theo tuyến',
+  voicePrompt: 'Xin cho biết điểm đi và điểm đến cần tìm.',
+  origin: 'Điểm đi',
+  originHint: 'VD: Quận 1, TP.HCM',
+  destination: 'Điểm đến',
+  destinationHint: 'VD: Bình Dương',
+  date: 'Ngày đi (tùy chọn)',
+  pickDate: 'Chọn ngày',
+  clearDate: 'Bỏ chọn ngày',
+  search: 'Tìm chuyến',
+  emptyBefore: 'Tìm chuyến ghép theo tuyến',
+  emptyAfter: 'Chưa có chuyến phù hợp',
+  emptyHint: 'Thử đổi điểm đi/đến hoặc bỏ lọc ngày.',
+  timePrefix: '🕖 ',
+  anyOrigin: 'Mọi điểm đi',
+  anyDestination: 'Mọi điểm đến',
+  editSearch: 'Sửa tìm kiếm',
+} as const;

@@ -1,0 +1,184 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { dateVi } from '@/core/format/date_vi';
+import { Palette } from '@/core/theme/app_colors';
+import { appTheme } from '@/core/theme/app_theme';
+import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
+import { AppTextField, PrimaryButton } from '@/core/theme/components';
+import { useDialogName } from '@/core/theme/dialog_name';
+import { Spacing } from '@/core/theme/layout_tokens';
+import { VoiceFillButton } from '@/core/voice/voice_fill_button';
+import type { ParsedFields } from '@/core/voice/voice_parser';
+import { FindTexts } from './find_texts';
+import { isoDay, searchWindow } from './trip_day';
+
+export interface SearchFormProps {
+  readonly origin: string;
+  readonly destination: string;
+  readonly pickedDate: Date | null;
+  readonly loading: boolean;
+  readonly onOrigin: (text: string) => void;
+  readonly onDestination: (text: string) => void;
+  readonly onPickedDate: (date: Date | null) => void;
+  readonly onSearch: () => void;
+  readonly onVoiceFields: (fields: ParsedFields) => void;
+  /** The folded line, or null while the whole form shows. */
+  readonly summary: string | null;
+  readonly onUnfold: () => void;
+}
+
+export function TripSearchForm(props: SearchFormProps) {
+  const [picking, setPicking] = useState(false);
+  // The date picker is a large library: it is built on the first tap on the date, not with the tab.
+  const [pickerUsed, setPickerUsed] = useState(false);
+  useDialogName(FindTexts.pickDate, picking, FindTexts.date);
+  // Taken when the picker opens, so its bounds match the day the rider sees.
+  const [range, setRange] = useState(() => searchWindow(new Date()));
+
+  const pickDate = () => {
+    setRange(searchWindow(new Date()));
+    setPickerUsed(true);
+    setPicking(true);
+  };
+
+  return (
+    <View style={styles.form} testID="find-form">
+      <VoiceFillButton intent="find_trip" prompt={FindTexts.voicePrompt} onFields={props.onVoiceFields} />
+      {props.summary !== null ? <SearchSummary text={props.summary} onPress={props.onUnfold} /> : null}
+      {/* Folded, the fields stay mounted (hidden), keeping what was typed. */}
+      <View style={props.summary !== null ? styles.hidden : styles.fields} testID="find-fields">
+        <AppTextField
+          label={FindTexts.origin}
+          placeholder={FindTexts.originHint}
+          value={props.origin}
+          onChangeText={props.onOrigin}
+          returnKeyType="search"
+          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          testID="find-origin"
+        />
+        <AppTextField
+          label={FindTexts.destination}
+          placeholder={FindTexts.destinationHint}
+          value={props.destination}
+          onChangeText={props.onDestination}
+          returnKeyType="search"
+          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          testID="find-destination"
+        />
+        <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
+        <PrimaryButton
+          label={FindTexts.search}
+          onPress={props.loading ? undefined : props.onSearch}
+          busy={props.loading}
+          testID="find-search"
+        />
+      </View>
+      {pickerUsed ? (
+        <DatePickerModal
+          locale="vi"
+          mode="single"
+          visible={picking}
+          date={props.pickedDate ?? range.now}
+          validRange={{ startDate: range.first, endDate: range.last }}
+          inputEnabled={false}
+          // Typing a date is off, so no toggle to a typing mode; weeks start on Monday (T2).
+          allowEditing={false}
+          startWeekOnMonday
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ date }) => {
+            setPicking(false);
+            if (date) props.onPickedDate(date);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function SearchSummary({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${FindTexts.editSearch}: ${text}`}
+      accessibilityState={{ expanded: false }}
+      onPress={onPress}
+      style={styles.summary}
+      testID="find-summary"
+    >
+      <MaterialCommunityIcons name="magnify" size={20} color={Palette.muted} />
+      <Text style={styles.summaryText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+      <MaterialCommunityIcons name="pencil-outline" size={20} color={Palette.accent} />
+    </Pressable>
+  );
+}
+
+function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () => void; onClear: () => void }) {
+  const shown = date === null ? FindTexts.pickDate : dateVi(isoDay(date));
+  return (
+    <View style={styles.dateField}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${FindTexts.date}: ${shown}`}
+        onPress={onPress}
+        style={styles.datePress}
+        testID="find-date"
+      >
+        <Text style={styles.dateLabel}>{FindTexts.date}</Text>
+        <Text style={date === null ? styles.dateHint : styles.dateValue}>{shown}</Text>
+      </Pressable>
+      {date === null ? (
+        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={Palette.muted} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={FindTexts.clearDate}
+          onPress={onClear}
+          hitSlop={14}
+          testID="find-date-clear"
+        >
+          <MaterialCommunityIcons name="close-circle" size={20} color={Palette.muted} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+// The folded search and the date field are drawn to match the app's text fields.
+const field = appTheme().app.textField;
+const dateText = sized(AppTextStyles.body, 15);
+const fieldBox = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingHorizontal: field.contentPadding.horizontal,
+  borderRadius: field.radius,
+  borderWidth: field.border.width,
+  borderColor: field.border.color,
+  backgroundColor: field.fill,
+  gap: Spacing.sm,
+} as const;
+
+const styles = StyleSheet.create({
+  form: {
+    backgroundColor: Palette.surface,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.tile,
+    gap: Spacing.stack,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Palette.line,
+  },
+  fields: { gap: Spacing.stack },
+  hidden: { display: 'none' },
+  summary: { ...fieldBox, minHeight: 48 },
+  summaryText: { ...colored(dateText, Palette.ink), flex: 1 },
+  dateField: { ...fieldBox, minHeight: 56 },
+  datePress: { flex: 1, paddingVertical: Spacing.xs, gap: Spacing.hairline },
+  dateLabel: field.labelStyle,
+  dateHint: colored(dateText, Palette.muted),
+  dateValue: colored(dateText, Palette.ink),
+});
