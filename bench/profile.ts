@@ -61,7 +61,7 @@ interface ProfileNode {
   callFrame: CallFrame;
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -80,15 +80,15 @@ interface TraceEvent {
 }
 
 /** Self time (ms) by the call frame it was spent in, until the marker. */
-type SelfTimes = Map<string, { frame: CallFrame; ms: number }>;
+export type SelfTimes = Map<string, { frame: CallFrame; ms: number }>;
 
 const frameKey = (f: CallFrame) => `${f.functionName}|${f.url}|${f.lineNumber}|${f.columnNumber}`;
 
 /**
- * Self time per call frame from the trace's CPU samples on the page's main thread until `end`
- * (trace clock, µs). A sample's time is the gap to the sample after it.
+ * Self time per call frame from the trace's CPU samples on the page's main thread from `from`
+ * until `end` (trace clock, µs). A sample's time is the gap to the sample after it.
  */
-function selfTimes(events: TraceEvent[], main: string, end: number): SelfTimes {
+export function selfTimes(events: TraceEvent[], main: string, end: number, from = -Infinity): SelfTimes {
   // The profiler writes its chunks from a thread of its own: take the page's process, and of its
   // profiles (one per thread sampled) the one with the most samples, the main thread's.
   const pid = main.split(':')[0];
@@ -117,18 +117,19 @@ function selfTimes(events: TraceEvent[], main: string, end: number): SelfTimes {
   for (let i = 0; i + 1 < profile.ids.length; i++) {
     const ts = times[i]!;
     if (ts >= end) break;
+    if (times[i + 1]! <= from) continue;
     const frame = profile.nodes.get(profile.ids[i]!);
     if (!frame || frame.functionName === '(idle)') continue;
     const k = frameKey(frame);
     const slot = out.get(k) ?? { frame, ms: 0 };
-    slot.ms += (Math.min(times[i + 1]!, end) - ts) / 1000;
+    slot.ms += (Math.min(times[i + 1]!, end) - Math.max(ts, from)) / 1000;
     out.set(k, slot);
   }
   return out;
 }
 
 /** Places bundle positions in their source files, through the maps beside the build's scripts. */
-class Sources {
+export class Sources {
   private maps = new Map<string, TraceMap | null>();
 
   constructor(private readonly sites: { url: string; root: string }[]) {}
@@ -157,13 +158,27 @@ class Sources {
 }
 
 /** What a source file belongs to: its package, the app's folder, or the browser's own work. */
-function packageOf(file: string, frame: CallFrame): string {
+export function packageOf(file: string, frame: CallFrame): string {
   if (!frame.url) return frame.functionName.startsWith('(') ? frame.functionName : '(browser built-ins)';
   const lib = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
   if (lib) return lib[1]!;
   const own = /^src\/((?:core|features)\/[^/]+|[^/]+)/.exec(file);
   if (own) return `app: ${own[1]!.replace(/\.tsx?$/, '')}`;
   return file.endsWith('.html') || file === '/' ? '(the page)' : '(bundle code the source map does not cover)';
+}
+
+/** The renderer's main thread that ran the page ("pid:tid"): the one with the most script evaluation. */
+export function mainThreadOf(events: TraceEvent[]): string | undefined {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, number>();
+  for (const e of events)
+    if (e.name === 'EvaluateScript' && mains.has(`${e.pid}:${e.tid}`))
+      byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  return [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
 }
 
 async function traced(
@@ -193,17 +208,7 @@ async function traced(
     const at = await markTime(page, marker, 60_000);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     const events = trace.traceEvents;
-    // The renderer's main thread that ran this page: the one with the most script evaluation.
-    const mains = new Set(
-      events
-        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    const byThread = new Map<string, number>();
-    for (const e of events)
-      if (e.name === 'EvaluateScript' && mains.has(`${e.pid}:${e.tid}`))
-        byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
-    const main = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const main = mainThreadOf(events);
     const pageEvents = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined);
     const start = Math.min(...pageEvents.map((e) => e.ts));
     const end = start + at * 1000;
@@ -363,7 +368,9 @@ function printFunctions(
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
-  process.exit(1);
-});
+// Also a library of the trace readers (bench/after_start.ts): only run when started itself.
+if (require.main === module)
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+    process.exit(1);
+  });

@@ -134,7 +134,7 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
   }
 }
 
-async function sendToBackend(context: BrowserContext, backend: { from: string; to: string }): Promise<void> {
+export async function sendToBackend(context: BrowserContext, backend: { from: string; to: string }): Promise<void> {
   await context.route(
     (url) => url.origin === backend.from,
     (route) => route.continue({ url: backend.to + route.request().url().slice(backend.from.length) }),
