@@ -101,6 +101,16 @@ describe('bearer token', () => {
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer one', 'Bearer two', undefined]);
   });
 
+  it('sends a request without the token within the call, still under the sign-in that made it', async () => {
+    const { api, signIn } = setup({ token: 'tok' });
+    const send = jest.spyOn(XMLHttpRequest.prototype, 'send');
+    const search = api.get('/public/trips', { params: { page: 0 } });
+    // On the wire before any other work of the caller's (a redraw) can run.
+    expect(send).toHaveBeenCalledTimes(1);
+    signIn.renew();
+    expect(failureOf(await caught(search))).toBeInstanceOf(NetworkFailure);
+  });
+
   it('fails the request when the token cannot be read', async () => {
     const { api, storage } = setup({ token: 'tok' });
     jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('keystore locked'));

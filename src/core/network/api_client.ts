@@ -54,19 +54,11 @@ export function buildApiClient(
     }
   }
 
-  client.interceptors.request.use(async (req) => {
-    const path = req.url ?? '';
-    // The token only ever travels to the configured backend.
-    if (!path.startsWith('/') || path.startsWith('//')) {
-      throw new AxiosError('Request paths must be relative to the API base address', AxiosError.ERR_INVALID_URL, req);
-    }
-    const ticket = signIn.current;
-    if (needsToken(req.method, path)) {
-      const token = await tokenStore.read();
-      if (token !== null && token !== undefined) {
-        req.headers.delete('Authorization');
-        req.headers.set('Authorization', `Bearer ${token}`);
-      }
+  // Runs `req` under the sign-in of the call, with the token when one is given.
+  const underSignIn = (req: InternalAxiosRequestConfig, ticket: SignInTicket, token: string | null | undefined) => {
+    if (token !== null && token !== undefined) {
+      req.headers.delete('Authorization');
+      req.headers.set('Authorization', `Bearer ${token}`);
     }
     // Joined last, so a request that fails before it goes out leaves nothing on the sign-in's signal.
     const joined = req.signal
@@ -75,7 +67,23 @@ export function buildApiClient(
     req.signal = joined.signal;
     runOf.set(req, { ticket, release: joined.release });
     return req;
+  };
+  // A request without the token (under /auth/ or /public/, so relative) goes out synchronously:
+  // a search is on the wire before the screen redraws for its wait. Only one of the two runs for
+  // a request, and axios skips the promise hops only when every interceptor that runs is synchronous.
+  client.interceptors.request.use((req) => underSignIn(req, signIn.current, null), null, {
+    synchronous: true,
+    runWhen: (req) => !needsToken(req.method, req.url ?? ''),
   });
+  client.interceptors.request.use(
+    async (req) => {
+      checkPath(req);
+      const ticket = signIn.current;
+      return underSignIn(req, ticket, await tokenStore.read());
+    },
+    null,
+    { runWhen: (req) => needsToken(req.method, req.url ?? '') },
+  );
 
   client.interceptors.response.use(
     (response) => {
@@ -100,6 +108,14 @@ export function buildApiClient(
   );
 
   return client;
+}
+
+// The token only ever travels to the configured backend.
+function checkPath(req: InternalAxiosRequestConfig): void {
+  const path = req.url ?? '';
+  if (!path.startsWith('/') || path.startsWith('//')) {
+    throw new AxiosError('Request paths must be relative to the API base address', AxiosError.ERR_INVALID_URL, req);
+  }
 }
 
 function encodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders): unknown {

@@ -47,10 +47,11 @@ export function FindPage() {
 
   const runSearch = useCallback(
     (from: string, to: string) => {
+      // The request goes out first; the fold and the wait draw after it.
+      startSearch({ from: from.trim(), to: to.trim() });
       Keyboard.dismiss();
       setSearched({ from: from.trim(), to: to.trim() });
       setFolded(true);
-      startSearch({ from: from.trim(), to: to.trim() });
     },
     [startSearch, setSearched, setFolded],
   );
