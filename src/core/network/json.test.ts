@@ -1,6 +1,8 @@
 import {
   asArray,
   asObject,
+  DECODE_SLICE,
+  decodeAll,
   DecodeError,
   optBool,
   optDouble,
@@ -47,5 +49,32 @@ describe('JSON readers', () => {
   ])('refuses %s', (_what, read, message) => {
     expect(read).toThrow(DecodeError);
     expect(read).toThrow(message);
+  });
+});
+
+describe('decodeAll', () => {
+  const items = Array.from({ length: 2 * DECODE_SLICE + 1 }, (_, i) => i);
+
+  it('decodes a long list whole and in order, letting other work in between its slices', async () => {
+    let waiting = true;
+    setTimeout(() => (waiting = false), 0);
+    const seenWaiting: boolean[] = [];
+    const out = await decodeAll(items, (v) => {
+      if (v === 0 || v === DECODE_SLICE) seenWaiting.push(waiting);
+      return (v as number) * 2;
+    });
+    expect(out).toEqual(items.map((v) => v * 2));
+    // The first slice runs at once; the task queued before the call ran before the second one.
+    expect(seenWaiting).toEqual([true, false]);
+  });
+
+  it('fails the whole list on a bad record in a later slice', async () => {
+    const bad = [...items.slice(0, -1), 'x'];
+    await expect(
+      decodeAll(bad, (v) => {
+        if (typeof v !== 'number') throw new DecodeError('trip: expected a number');
+        return v;
+      }),
+    ).rejects.toThrow(DecodeError);
   });
 });

@@ -1,6 +1,8 @@
 // Strict readers for decoded JSON answers, shared by every record's fromJson.
 // A value of the wrong JSON type fails the whole decoding with a DecodeError.
 
+import { yieldToMain } from '@/core/state/yield_to_main';
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 /** The answer does not have the shape the app expects. */
@@ -90,4 +92,23 @@ export function optBool(o: JsonObject, key: string, dflt: boolean | null = null)
   if (isMissing(o, key)) return dflt;
   if (typeof v !== 'boolean') fail(`"${key}"`, 'a boolean', v);
   return v;
+}
+
+/** How many records of a list answer are decoded before the main thread is let go. */
+export const DECODE_SLICE = 250;
+
+/**
+ * Every item of a list answer through `decode`, in order. A long list is decoded a slice at a
+ * time and the main thread let go between slices, so a tap or a frame gets in: a rider with
+ * thousands of records gets them all, without one long stop. Any item that fails fails the
+ * whole, as `map` would.
+ */
+export async function decodeAll<T>(items: readonly unknown[], decode: (item: unknown) => T): Promise<T[]> {
+  const out: T[] = [];
+  for (let at = 0; at < items.length; at += DECODE_SLICE) {
+    if (at > 0) await yieldToMain();
+    const end = Math.min(items.length, at + DECODE_SLICE);
+    for (let i = at; i < end; i++) out.push(decode(items[i]));
+  }
+  return out;
 }

@@ -1,5 +1,6 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
+import { decodeAll } from '@/core/network/json';
 import { Booking } from '@/features/bookings/domain/booking';
 import type { BookingRepository } from '@/features/bookings/domain/booking_repository';
 import { BookingRemote } from './booking_remote';
@@ -9,7 +10,7 @@ export class BookingRepositoryImpl implements BookingRepository {
 
   async myBookings(): Promise<Booking[]> {
     const items = await this.remote.myBookings();
-    return items.map((e) => Booking.fromJson(e));
+    return decodeAll(items, (e) => Booking.fromJson(e));
   }
 }
 

@@ -1,6 +1,6 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
-import { reqInt } from '@/core/network/json';
+import { decodeAll, reqInt } from '@/core/network/json';
 import { PublicTrip } from '@/features/find/domain/public_trip';
 import type { TripRepository, TripSearch } from '@/features/find/domain/trip_repository';
 import { TripRemote } from './trip_remote';
@@ -10,7 +10,7 @@ export class TripRepositoryImpl implements TripRepository {
 
   async search({ from, to, page = 0 }: TripSearch): Promise<PublicTrip[]> {
     const rows = await this.remote.search(from, to, page);
-    return rows.map((row) => PublicTrip.fromJson(row));
+    return decodeAll(rows, (row) => PublicTrip.fromJson(row));
   }
 
   async expressInterest(tripId: number, seats: number): Promise<number> {

@@ -1,5 +1,6 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
+import { decodeAll } from '@/core/network/json';
 import { AppNotification } from '@/features/notifications/domain/app_notification';
 import type { NotificationRepository } from '@/features/notifications/domain/notification_repository';
 import { NotificationRemote } from './notification_remote';
@@ -9,7 +10,7 @@ export class NotificationRepositoryImpl implements NotificationRepository {
 
   async list(): Promise<AppNotification[]> {
     const items = await this.remote.list();
-    return items.map((e) => AppNotification.fromJson(e));
+    return decodeAll(items, (e) => AppNotification.fromJson(e));
   }
 }
 

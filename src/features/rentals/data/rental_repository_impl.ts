@@ -1,5 +1,6 @@
 import { valueProvider } from '@/core/di/provider_registry';
 import { apiClientProvider } from '@/core/di/providers';
+import { decodeAll } from '@/core/network/json';
 import { RentalListing } from '@/features/rentals/domain/rental_listing';
 import type {
   DriveMode,
@@ -15,7 +16,7 @@ export class RentalRepositoryImpl implements RentalRepository {
   async marketplace(filter: RentalFilter): Promise<RentalListing[]> {
     const query: Record<string, string> = filter === '' ? {} : { mode: filter };
     const items = await this.remote.marketplace(query);
-    return items.map((e) => RentalListing.fromJson(e));
+    return decodeAll(items, (e) => RentalListing.fromJson(e));
   }
 
   async get(id: number): Promise<RentalListing> {
