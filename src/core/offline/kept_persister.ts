@@ -1,6 +1,8 @@
 import { hashKey, type DehydratedState, type QueryKey } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
+import { yieldToMain } from '@/core/state/yield_to_main';
+
 /**
  * The answers a rider needs at the roadside without a signal: the tickets (with the driver's
  * phone), the profile and the notifications. Nothing else is written to the device.
@@ -17,8 +19,11 @@ export const KEPT_FOR_MS = 30 * 24 * 60 * 60 * 1000;
 /** Where the kept answers live in the device's storage (one entry for the signed-in rider). */
 export const KEPT_STORAGE_KEY = 'velixa.kept';
 
+// Asked of every query at every change of the cache: one hash of the key, against these.
+const KEPT_HASHES: ReadonlySet<string> = new Set(KEPT_KEYS.map((k) => hashKey(k)));
+
 export function isKept(queryKey: QueryKey): boolean {
-  return KEPT_KEYS.some((k) => hashKey(k) === hashKey(queryKey));
+  return KEPT_HASHES.has(hashKey(queryKey));
 }
 
 /** The device storage the kept answers are written to (AsyncStorage; `localStorage` in the browser). */
@@ -88,8 +93,14 @@ export function keptPersister(
     const client = pending;
     pending = null;
     if (client === null) return writing;
+    // Serialised in one task and stored in the next: for a long history (2,000 tickets, 432 KB)
+    // each is a short stop of the main thread, where the two together were a long one.
     writing = writing
-      .then(() => storage.setItem(KEPT_STORAGE_KEY, JSON.stringify(client)))
+      .then(() => JSON.stringify(client))
+      .then(async (text) => {
+        await yieldToMain();
+        await storage.setItem(KEPT_STORAGE_KEY, text);
+      })
       .catch(() => {
         // A full or failing storage loses only the copy; what is shown stays in memory.
       });
