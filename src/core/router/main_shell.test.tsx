@@ -69,11 +69,12 @@ describe('MainShell', () => {
     try {
       mount();
       expect(drawn()).toEqual(['find']);
-      await waitFor(() =>
-        expect(FIRST_LOADS.map(({ key }) => registry.queryClient.getQueryState(key)?.fetchStatus)).toEqual(
-          FIRST_LOADS.map(() => 'fetching'),
-        ),
-      );
+      // One tab's loads per task: each is on its way or back, before any hidden page draws.
+      const started = (key: readonly string[]) => {
+        const state = registry.queryClient.getQueryState(key);
+        return state?.fetchStatus === 'fetching' || state?.status === 'success';
+      };
+      await waitFor(() => expect(FIRST_LOADS.map(({ key }) => started(key))).toEqual(FIRST_LOADS.map(() => true)));
       // The next page waits for an idle moment, asked for and not yet given.
       await waitFor(() => expect(idle.length).toBeGreaterThan(0));
       expect(drawn()).toEqual(['find']);

@@ -170,29 +170,36 @@ function afterPaintWhenIdle(run: () => void): () => void {
 
 /**
  * Which tabs have drawn their page. The navigator builds all five screens in the shell's first
- * frame, but only the shown tab draws its page there. Once that frame has been painted, each
- * hidden screen starts its page's first loads (not in the first frame itself, which would hold up
- * the find tab's controls behind four requests being sent); the hidden pages draw after that,
- * when the page is idle, one per idle moment, each as a transition (React draws it in slices and
- * lets a tap in between). A tab shown before its turn draws at once.
+ * frame, but only the shown tab draws its page there. Once that frame has been painted, the
+ * hidden screens start their pages' first loads, one tab per task (not in the first frame itself,
+ * which would hold up the find tab's controls behind four requests being sent, nor all in one
+ * task, which would be one long stop where a tap waits); the hidden pages draw after that, when
+ * the page is idle, one per idle moment, each as a transition (React draws it in slices and lets a
+ * tap in between). A tab shown before its turn draws at once.
  */
-const DrawnTabs = createContext<{ loading: boolean; drawn: ReadonlySet<number>; draw: (index: number) => void }>({
-  loading: true,
+const DrawnTabs = createContext<{ loadsStarted: number; drawn: ReadonlySet<number>; draw: (index: number) => void }>({
+  loadsStarted: TABS.length,
   drawn: new Set(TABS.keys()),
   draw: () => {},
 });
 
 function DrawnTabsProvider({ children }: { children: ReactNode }) {
-  const [loading, setLoading] = useState(false);
+  // How many of TABS, in order, have started their first loads.
+  const [loadsStarted, setLoadsStarted] = useState(0);
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
   const draw = useCallback((index: number) => setDrawn((d) => (d.has(index) ? d : new Set(d).add(index))), []);
-  useEffect(() => afterPaint(() => setLoading(true)), []);
-  const next = loading ? TABS.findIndex((_, i) => !drawn.has(i)) : -1;
+  useEffect(() => afterPaint(() => setLoadsStarted(1)), []);
+  useEffect(() => {
+    if (loadsStarted === 0 || loadsStarted >= TABS.length) return;
+    const timer = setTimeout(() => setLoadsStarted((n) => n + 1), 0);
+    return () => clearTimeout(timer);
+  }, [loadsStarted]);
+  const next = loadsStarted >= TABS.length ? TABS.findIndex((_, i) => !drawn.has(i)) : -1;
   useEffect(() => {
     if (next < 0) return;
     return afterPaintWhenIdle(() => startTransition(() => draw(next)));
   }, [next, draw]);
-  const value = useMemo(() => ({ loading, drawn, draw }), [loading, drawn, draw]);
+  const value = useMemo(() => ({ loadsStarted, drawn, draw }), [loadsStarted, drawn, draw]);
   return <DrawnTabs.Provider value={value}>{children}</DrawnTabs.Provider>;
 }
 
@@ -210,7 +217,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   const index = TABS.findIndex((t) => t.name === route.name);
   const tab = TABS[index]!;
   const focused = useIsFocused();
-  const { loading, drawn, draw } = useContext(DrawnTabs);
+  const { loadsStarted, drawn, draw } = useContext(DrawnTabs);
   // Once shown, a tab stays drawn when left.
   useFocusEffect(useCallback(() => draw(index), [draw, index]));
   // The same element every time, so that the page does not redraw when another tab draws.
@@ -228,7 +235,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
     // navigator hides the tabs not shown, from screen readers too, so one main part shows). The
     // role never changes: in the browser build that would swap the element and remount the page.
     <View testID={`tab-page-${tab.key}`} style={styles.page} role="main">
-      {focused || drawn.has(index) ? page : loading ? <PageLoads loads={tab.loads} /> : null}
+      {focused || drawn.has(index) ? page : index < loadsStarted ? <PageLoads loads={tab.loads} /> : null}
     </View>
   );
 }
