@@ -61,6 +61,7 @@ describe('MainShell', () => {
   const seenTimes = (path: string) => api.seen.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
 
   it('draws only the shown tab in the first frame, starts every tab’s first load once it is painted, then draws the rest', async () => {
+    api.on('GET', /^\/notifications/, { json: [{ id: 3, read_at: false }] });
     // The idle moments the hidden pages wait for come only when this test hands them out.
     const idle: (() => void)[] = [];
     const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
@@ -79,10 +80,16 @@ describe('MainShell', () => {
       await waitFor(() => expect(idle.length).toBeGreaterThan(0));
       expect(drawn()).toEqual(['find']);
 
+      // One idle moment at a time: a page is drawn first, its list's entries in a later moment.
+      const tile = () => screen.queryByTestId('notification-tile', { includeHiddenElements: true });
+      const seen = new Set<string>();
       await waitFor(() => {
-        act(() => idle.splice(0).forEach((run) => run()));
+        act(() => idle.splice(0, 1).forEach((run) => run()));
+        seen.add(`${drawn().includes('notifications')} ${tile() !== null}`);
         expect(drawn()).toEqual(KEYS);
+        expect(tile()).not.toBeNull();
       });
+      expect(seen).toContain('true false');
     } finally {
       delete g.requestIdleCallback;
       delete g.cancelIdleCallback;
@@ -92,16 +99,35 @@ describe('MainShell', () => {
     expect(screen.getByTestId('bookings-empty', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('a tab chosen before its turn draws at once, alone, and stays drawn when left', async () => {
-    mount();
-    fireEvent.press(screen.getByTestId('tab-notifications'));
-    expect(drawn()).toEqual(['find', 'notifications']);
-    expect(screen.getByRole('tab', { name: 'Thông báo' })).toBeSelected();
-    expect(screen.getByRole('tab', { name: 'Tìm xe' })).not.toBeSelected();
+  it('a tab chosen before its turn draws at once, alone and whole, and stays drawn when left', async () => {
+    api.on('GET', /^\/notifications/, { json: [{ id: 3, read_at: false }] });
+    const idle: (() => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+    g.requestIdleCallback = (run: () => void) => idle.push(run);
+    g.cancelIdleCallback = () => {};
+    try {
+      mount();
+      await waitFor(() =>
+        expect(registry.queryClient.getQueryState(['account', 'notifications'])?.status).toBe('success'),
+      );
+      fireEvent.press(screen.getByTestId('tab-notifications'));
+      expect(drawn()).toEqual(['find', 'notifications']);
+      expect(screen.getByTestId('notification-tile')).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'Thông báo' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Tìm xe' })).not.toBeSelected();
 
-    fireEvent.press(screen.getByTestId('tab-find'));
-    expect(drawn()).toEqual(['find', 'notifications']);
-    await allDrawn();
+      fireEvent.press(screen.getByTestId('tab-find'));
+      expect(drawn()).toEqual(['find', 'notifications']);
+      // Left, it keeps its list as it was (entries, scroll position).
+      expect(screen.getByTestId('notification-tile', { includeHiddenElements: true })).toBeTruthy();
+      await waitFor(() => {
+        act(() => idle.splice(0).forEach((run) => run()));
+        expect(drawn()).toEqual(KEYS);
+      });
+    } finally {
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
+    }
   });
 
   it('the tabs are routes of the navigation state: a navigation opens one, and the bar follows', async () => {
