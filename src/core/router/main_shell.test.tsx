@@ -58,15 +58,23 @@ describe('MainShell', () => {
     { key: ['account', 'notifications'], path: '/notifications' },
     { key: ['account', 'profile'], path: '/me' },
   ];
-  const seenTimes = (path: string) => api.seen.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
-
-  it('draws only the shown tab in the first frame, starts every tab’s first load once it is painted, then draws the rest', async () => {
-    api.on('GET', /^\/notifications/, { json: [{ id: 3, read_at: false }] });
-    // The idle moments the hidden pages wait for come only when this test hands them out.
+  // The idle moments the hidden pages wait for come only when the test hands them out.
+  function holdIdleMoments() {
     const idle: (() => void)[] = [];
     const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
     g.requestIdleCallback = (run: () => void) => idle.push(run);
     g.cancelIdleCallback = () => {};
+    const release = () => {
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
+    };
+    return { idle, release };
+  }
+  const seenTimes = (path: string) => api.seen.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
+
+  it('draws only the shown tab in the first frame, starts every tab’s first load once it is painted, then draws the rest', async () => {
+    api.on('GET', /^\/notifications/, { json: [{ id: 3, read_at: false }] });
+    const { idle, release } = holdIdleMoments();
     try {
       mount();
       expect(drawn()).toEqual(['find']);
@@ -91,8 +99,7 @@ describe('MainShell', () => {
       });
       expect(seen).toContain('true false');
     } finally {
-      delete g.requestIdleCallback;
-      delete g.cancelIdleCallback;
+      release();
     }
     // The pages took over the loads they found running: each went out once.
     await waitFor(() => expect(FIRST_LOADS.map(({ path }) => seenTimes(path))).toEqual([1, 1, 1, 1]));
@@ -101,10 +108,7 @@ describe('MainShell', () => {
 
   it('a tab chosen before its turn draws at once, alone and whole, and stays drawn when left', async () => {
     api.on('GET', /^\/notifications/, { json: [{ id: 3, read_at: false }] });
-    const idle: (() => void)[] = [];
-    const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-    g.requestIdleCallback = (run: () => void) => idle.push(run);
-    g.cancelIdleCallback = () => {};
+    const { idle, release } = holdIdleMoments();
     try {
       mount();
       await waitFor(() =>
@@ -125,8 +129,7 @@ describe('MainShell', () => {
         expect(drawn()).toEqual(KEYS);
       });
     } finally {
-      delete g.requestIdleCallback;
-      delete g.cancelIdleCallback;
+      release();
     }
   });
 
