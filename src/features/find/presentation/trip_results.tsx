@@ -66,11 +66,11 @@ export function TripResults({
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       // The first frame of results draws what a tall phone shows (five cards and a part under
-      // the folded form), so the answer shows sooner; the rest follows three cards at a time,
-      // each batch a short stop of the main thread, so a tap or a scroll is never kept waiting.
+      // the folded form), so the answer shows sooner; the rest follows two cards at a time, each
+      // batch a short stop of the main thread, so a tap or a scroll is never kept waiting.
       initialNumToRender={6}
-      maxToRenderPerBatch={3}
-      windowSize={7}
+      maxToRenderPerBatch={2}
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       onEndReached={more}
       onEndReachedThreshold={1}
