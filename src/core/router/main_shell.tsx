@@ -35,7 +35,6 @@ import { _marketProvider, RentalsPage, RentalsTexts } from '@/features/rentals/p
 import type { AnyLoader } from '@/core/di/loaders';
 import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
-import { ListEntriesDrawn } from '@/core/theme/components/load_list_view';
 import { AppTabBar } from './app_tab_bar';
 import type { MainTabParamList } from './route_params';
 import { ScreenBoundary, type ScreenAppBar } from './screen_boundary';
@@ -175,57 +174,32 @@ function afterPaintWhenIdle(run: () => void): () => void {
  * hidden screens start their pages' first loads, one tab per task (not in the first frame itself,
  * which would hold up the find tab's controls behind four requests being sent, nor all in one
  * task, which would be one long stop where a tap waits); the hidden pages draw after that, when
- * the page is idle, each in two idle moments (the page, then its list's entries), each step a
- * transition (React draws it in slices and lets a tap in between; its commit is one piece, which
- * the two steps keep short). A tab shown before its turn draws at once, whole.
+ * the page is idle, one per idle moment, each as a transition (React draws it in slices and lets a
+ * tap in between). A tab shown before its turn draws at once.
  */
-const DrawnTabs = createContext<{
-  loadsStarted: number;
-  drawn: ReadonlySet<number>;
-  filled: ReadonlySet<number>;
-  show: (index: number) => void;
-}>({
+const DrawnTabs = createContext<{ loadsStarted: number; drawn: ReadonlySet<number>; draw: (index: number) => void }>({
   loadsStarted: TABS.length,
   drawn: new Set(TABS.keys()),
-  filled: new Set(TABS.keys()),
-  show: () => {},
+  draw: () => {},
 });
-
-const adding = (index: number) => (set: ReadonlySet<number>) => (set.has(index) ? set : new Set(set).add(index));
-
-// The next idle moment's step: a drawn page's list entries, else the next page (without them).
-function nextStep(drawn: ReadonlySet<number>, filled: ReadonlySet<number>): `${'draw' | 'fill'}:${number}` | null {
-  for (const i of TABS.keys()) {
-    if (!drawn.has(i)) return `draw:${i}`;
-    if (!filled.has(i)) return `fill:${i}`;
-  }
-  return null;
-}
 
 function DrawnTabsProvider({ children }: { children: ReactNode }) {
   // How many of TABS, in order, have started their first loads.
   const [loadsStarted, setLoadsStarted] = useState(0);
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
-  // The drawn pages whose lists draw their entries (a page is drawn first, its entries next).
-  const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set());
-  const show = useCallback((index: number) => {
-    setDrawn(adding(index));
-    setFilled(adding(index));
-  }, []);
+  const draw = useCallback((index: number) => setDrawn((d) => (d.has(index) ? d : new Set(d).add(index))), []);
   useEffect(() => afterPaint(() => setLoadsStarted(1)), []);
   useEffect(() => {
     if (loadsStarted === 0 || loadsStarted >= TABS.length) return;
     const timer = setTimeout(() => setLoadsStarted((n) => n + 1), 0);
     return () => clearTimeout(timer);
   }, [loadsStarted]);
-  const step = loadsStarted >= TABS.length ? nextStep(drawn, filled) : null;
+  const next = loadsStarted >= TABS.length ? TABS.findIndex((_, i) => !drawn.has(i)) : -1;
   useEffect(() => {
-    if (step === null) return;
-    const [kind, at] = step.split(':');
-    const index = Number(at);
-    return afterPaintWhenIdle(() => startTransition(() => (kind === 'draw' ? setDrawn : setFilled)(adding(index))));
-  }, [step]);
-  const value = useMemo(() => ({ loadsStarted, drawn, filled, show }), [loadsStarted, drawn, filled, show]);
+    if (next < 0) return;
+    return afterPaintWhenIdle(() => startTransition(() => draw(next)));
+  }, [next, draw]);
+  const value = useMemo(() => ({ loadsStarted, drawn, draw }), [loadsStarted, drawn, draw]);
   return <DrawnTabs.Provider value={value}>{children}</DrawnTabs.Provider>;
 }
 
@@ -243,9 +217,9 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   const index = TABS.findIndex((t) => t.name === route.name);
   const tab = TABS[index]!;
   const focused = useIsFocused();
-  const { loadsStarted, drawn, filled, show } = useContext(DrawnTabs);
+  const { loadsStarted, drawn, draw } = useContext(DrawnTabs);
   // Once shown, a tab stays drawn when left.
-  useFocusEffect(useCallback(() => show(index), [show, index]));
+  useFocusEffect(useCallback(() => draw(index), [draw, index]));
   // The same element every time, so that the page does not redraw when another tab draws.
   const page = useMemo(
     () => (
@@ -261,11 +235,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
     // navigator hides the tabs not shown, from screen readers too, so one main part shows). The
     // role never changes: in the browser build that would swap the element and remount the page.
     <View testID={`tab-page-${tab.key}`} style={styles.page} role="main">
-      {focused || drawn.has(index) ? (
-        <ListEntriesDrawn.Provider value={focused || filled.has(index)}>{page}</ListEntriesDrawn.Provider>
-      ) : index < loadsStarted ? (
-        <PageLoads loads={tab.loads} />
-      ) : null}
+      {focused || drawn.has(index) ? page : index < loadsStarted ? <PageLoads loads={tab.loads} /> : null}
     </View>
   );
 }

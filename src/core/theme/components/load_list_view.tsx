@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -48,26 +48,15 @@ export interface LoadListViewProps<T> extends Omit<RefreshListProps<T>, 'data'> 
 }
 
 /**
- * Whether a loaded list draws its entries yet. A hidden tab's page is drawn in two idle moments,
- * the page first and its list's entries in the next, so neither is one long stop of the main
- * thread; a page that is shown draws them at once.
- */
-export const ListEntriesDrawn = createContext(true);
-
-/**
  * A loaded list's screen body: the spinner at first, the error with a retry, the empty view, or
  * the entries in a list that reloads when pulled down.
  */
 export function LoadListView<T>({ state, errorText, onRetry, errorTestID, empty, ...list }: LoadListViewProps<T>) {
-  const entriesDrawn = useContext(ListEntriesDrawn);
   return (
     <LoadStateView state={state} errorText={errorText} errorTestID={errorTestID} onRetry={onRetry}>
       {(items) =>
         items.length > 0 ? (
-          // Mounted with its entries (a list given them later would wait for a layout to draw any).
-          entriesDrawn ? (
-            <RefreshList data={items} {...list} />
-          ) : null
+          <RefreshList data={items} {...list} />
         ) : empty.refresh !== undefined ? (
           <RefreshableEmpty rule={empty.refresh}>
             <EmptyState title={empty.title} subtitle={empty.subtitle} testID={empty.testID} />

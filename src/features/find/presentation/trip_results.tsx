@@ -65,10 +65,9 @@ export function TripResults({
       renderItem={renderItem}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
-      // The first frame of results draws what a tall phone shows (five cards and a part under
-      // the folded form), so the answer shows sooner; the rest follows two cards at a time, each
-      // batch a short stop of the main thread, so a tap or a scroll is never kept waiting.
-      initialNumToRender={6}
+      // After the first eight cards the rest follow two at a time, each batch a short stop of
+      // the main thread, so a tap or a scroll is never kept waiting behind a batch of eight.
+      initialNumToRender={8}
       maxToRenderPerBatch={2}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
