@@ -10,6 +10,7 @@ import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { renderInApp } from '@/test_support/render_in_app';
 import { MainShell, TAB_ICONS } from './main_shell';
 import type { MainTabParamList } from './route_params';
+import { signedInRest } from './signed_in_code';
 
 describe('tab bar glyphs', () => {
   it.each(Object.entries(TAB_ICONS))(
@@ -23,6 +24,8 @@ describe('tab bar glyphs', () => {
 
 describe('MainShell', () => {
   const api = startLoopbackBackend();
+  // The other tabs' code in before the first test, so that reading it cold never falls in a wait.
+  beforeAll(() => signedInRest.load());
   const KEYS = ['find', 'rentals', 'bookings', 'notifications', 'profile'];
 
   let registry: ProviderRegistry;
