@@ -252,7 +252,12 @@ describe('a trip card’s route', () => {
   // Each name takes at most half of the row less the dots, gaps and arrow (76 px); a short name
   // keeps its own width, and its spare room is not the other's.
   it.each([
-    ['two long names', 'Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh', 'Thị xã Dĩ An, tỉnh Bình Dương, Việt Nam', false],
+    [
+      'two long names',
+      'Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh',
+      'Thị xã Dĩ An, tỉnh Bình Dương, Việt Nam',
+      false,
+    ],
     ['a short name beside a long one', 'Huế', 'Thành phố Đà Lạt, tỉnh Lâm Đồng, Phường 1, đường Trần Phú', true],
   ])('%s: each is cut at half of what is left', async (_case, from, to, shortOrigin) => {
     const own = `${from} ${Date.now() % 1_000_000}`;
