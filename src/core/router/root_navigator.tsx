@@ -17,7 +17,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The screens behind sign-in load on first need, so a start on the login screen carries none
 // of their code; a signed-in start waits only for the shell with its find tab.
 const importSignedInScreens = () => import('./signed_in_screens');
-const signedInScreens = signedInCode(importSignedInScreens);
+export const signedInScreens = signedInCode(importSignedInScreens);
 
 /**
  * Asks for the shell's code the moment the kept session says the rider is still signed in, so
