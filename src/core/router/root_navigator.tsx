@@ -2,7 +2,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AuthStatus } from '@/features/auth/presentation/auth_controller';
+import { AuthStatus, type AuthController } from '@/features/auth/presentation/auth_controller';
 import { SplashPage } from '@/features/auth/presentation/splash_page';
 import { Palette } from '@/core/theme/app_colors';
 import type { AppRouter } from './app_router';
@@ -17,7 +17,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The screens behind sign-in load on first need, so a start on the login screen carries none
 // of their code; a signed-in start waits only for the shell with its find tab.
 const importSignedInScreens = () => import('./signed_in_screens');
-const signedInScreens = signedInCode(importSignedInScreens);
+export const signedInScreens = signedInCode(importSignedInScreens);
+
+/**
+ * Asks for the shell's code the moment the kept session says the rider is still signed in, so
+ * that its fetch runs alongside the rest of the start-up instead of after the first screen.
+ */
+export function loadShellOnceSignedIn(auth: Pick<AuthController, 'state' | 'addListener' | 'removeListener'>) {
+  const check = () => {
+    const status = auth.state.status;
+    if (status === AuthStatus.unknown) return;
+    auth.removeListener(check);
+    if (status === AuthStatus.loggedIn) void signedInScreens.load().catch(() => {});
+  };
+  auth.addListener(check);
+  check();
+}
 
 /** Starts loading all of the signed-in code (once). */
 export const loadSignedInScreens = () => Promise.all([signedInScreens.load(), signedInRest.load()]).then(() => {});
