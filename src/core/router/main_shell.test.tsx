@@ -2,12 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
-import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { registryFor } from '@/test_support/backend_registry';
+import type { ProviderRegistry } from '@/core/di/provider_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { renderInApp } from '@/test_support/render_in_app';
+import { shellRegistry } from '@/test_support/shell_registry';
 import { MainShell, TAB_ICONS } from './main_shell';
 import type { MainTabParamList } from './route_params';
 import { signedInRest } from './signed_in_code';
@@ -30,11 +28,7 @@ describe('MainShell', () => {
 
   let registry: ProviderRegistry;
   beforeEach(() => {
-    registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())]);
-    api.on('GET', /^\/public\/rentals/, { json: [] });
-    api.on('GET', /^\/me\/interests/, { json: [] });
-    api.on('GET', /^\/notifications/, { json: [] });
-    api.on('GET', '/me', { json: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } });
+    registry = shellRegistry(api);
   });
   afterEach(() => registry.dispose());
 

@@ -1,0 +1,14 @@
+import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
+import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
+import { registryFor } from './backend_registry';
+import type { LoopbackBackend } from './loopback_backend';
+
+/** A registry for the main shell on its own: each tab's first load answered, empty, by `api`. */
+export function shellRegistry(api: LoopbackBackend): ProviderRegistry {
+  api.on('GET', /^\/public\/rentals/, { json: [] });
+  api.on('GET', /^\/me\/interests/, { json: [] });
+  api.on('GET', /^\/notifications/, { json: [] });
+  api.on('GET', '/me', { json: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } });
+  return registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())]);
+}
