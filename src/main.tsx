@@ -13,7 +13,6 @@ import { Spacing } from './core/theme/layout_tokens';
 import { appBindings } from './core/router/app_bindings';
 import { resumeKeptData } from './core/router/kept_session';
 import { loadShellOnceSignedIn } from './core/router/root_navigator';
-import { authControllerProvider } from './features/auth/presentation/auth_controller';
 import { loadVietnameseDateData } from './startup/date_data';
 
 export { firebaseBackgroundHandler } from './core/push/firebase_init';
@@ -56,7 +55,7 @@ export function main(): Promise<void> {
   // The rider's kept tickets are in place before the first screen asks for them.
   const resumed = resumeKeptData(registry).catch(() => {});
   // The session is being read by then: a rider still signed in has the shell's code on its way.
-  void resumed.then(() => loadShellOnceSignedIn(registry.read(authControllerProvider)));
+  void resumed.then(() => loadShellOnceSignedIn(registry));
   const started = Promise.all([pushStarted, resumed]).then(() => {});
   registerRootComponent(() => <StartupRoot started={started} registry={registry} />);
   return started;

@@ -1,7 +1,13 @@
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
+import {
+  AuthStatus,
+  authControllerProvider,
+  authState,
+  type AuthController,
+  type AuthState,
+} from '@/features/auth/presentation/auth_controller';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
@@ -69,12 +75,14 @@ describe('loadShellOnceSignedIn', () => {
       try {
         const auth = fakeAuth(authState(AuthStatus.unknown));
         const remove = jest.spyOn(auth, 'removeListener');
-        loadShellOnceSignedIn(auth);
+        const kept = registryFor(api, [override(authControllerProvider, auth as unknown as AuthController)]);
+        loadShellOnceSignedIn(kept);
         expect(load).not.toHaveBeenCalled();
         await auth.set(status);
         await auth.set(status === AuthStatus.loggedIn ? AuthStatus.loggedOut : AuthStatus.loggedIn);
         expect(load).toHaveBeenCalledTimes(loads);
         expect(remove).toHaveBeenCalledTimes(1);
+        kept.dispose();
       } finally {
         load.mockRestore();
       }

@@ -2,7 +2,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AuthStatus, type AuthController } from '@/features/auth/presentation/auth_controller';
+import { AuthStatus, authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import type { ProviderRegistry } from '@/core/di/provider_registry';
 import { SplashPage } from '@/features/auth/presentation/splash_page';
 import { Palette } from '@/core/theme/app_colors';
 import type { AppRouter } from './app_router';
@@ -23,7 +24,8 @@ export const signedInScreens = signedInCode(importSignedInScreens);
  * Asks for the shell's code the moment the kept session says the rider is still signed in, so
  * that its fetch runs alongside the rest of the start-up instead of after the first screen.
  */
-export function loadShellOnceSignedIn(auth: Pick<AuthController, 'state' | 'addListener' | 'removeListener'>) {
+export function loadShellOnceSignedIn(registry: ProviderRegistry) {
+  const auth = registry.read(authControllerProvider);
   const check = () => {
     const status = auth.state.status;
     if (status === AuthStatus.unknown) return;
