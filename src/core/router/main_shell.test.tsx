@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ProviderRegistry } from '@/core/di/provider_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
 import { shellRegistry } from '@/test_support/shell_registry';
 import { MainShell, TAB_ICONS } from './main_shell';
@@ -63,6 +64,10 @@ describe('MainShell', () => {
     const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
     g.requestIdleCallback = (run: () => void) => idle.push(run);
     g.cancelIdleCallback = () => {};
+    // The answers wait until the loads have been seen on their way.
+    const answers = deferred();
+    registry.dispose();
+    registry = shellRegistry(api, answers.promise);
     try {
       mount();
       expect(drawn()).toEqual(['find']);
@@ -71,6 +76,7 @@ describe('MainShell', () => {
           FIRST_LOADS.map(() => 'fetching'),
         ),
       );
+      answers.resolve();
       // The next page waits for an idle moment, asked for and not yet given.
       await waitFor(() => expect(idle.length).toBeGreaterThan(0));
       expect(drawn()).toEqual(['find']);
