@@ -144,7 +144,8 @@ async function main(): Promise<void> {
     const runsOf = seen[i]!;
     const last = runsOf[runsOf.length - 1]!;
     console.log(`${t.name}, CPU ${throttle}×, last run: control ready at ${last.mark.toFixed(0)} ms`);
-    for (const c of last.commits) {
+    // With --tree, every run's commits: one that happens only sometimes shows too.
+    for (const c of args.includes('--tree') ? runsOf.flatMap((s) => s.commits) : last.commits) {
       console.log(
         `  ${c.at.toFixed(0).padStart(6)} ms  ${String(c.fibers).padStart(5)} React nodes  ${String(c.elements).padStart(4)} elements  ${c.changed.slice(0, 6).join(', ')}`,
       );
