@@ -52,13 +52,19 @@ export function main(): Promise<void> {
   const pushStarted = _initFirebase();
   const registry = new ProviderRegistry({ overrides: appBindings });
   // The rider's kept tickets are in place before the first screen asks for them.
-  const started = Promise.all([pushStarted, resumeKeptData(registry).catch(() => {})]).then(() => {});
+  const started = Promise.all([pushStarted, resumeKeptData(registry).catch(() => {})]).then(() => {
+    finished.add(started);
+  });
   registerRootComponent(() => <StartupRoot started={started} registry={registry} />);
   return started;
 }
 
+// Start-up steps known to be done. They usually are by the root's first render (they wait on
+// nothing but promises), and then the app is drawn in that render rather than in a second one.
+const finished = new WeakSet<Promise<void>>();
+
 export function StartupRoot({ started, registry }: { started: Promise<void>; registry: ProviderRegistry }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => finished.has(started));
   useEffect(() => {
     let live = true;
     void started.then(() => {
