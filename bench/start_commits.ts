@@ -5,7 +5,11 @@
  * last bench run's builds (`--build` as for `npm run bench:profile`): React's commits until the
  * mark (through the hook React reports its commits to), each with its time, the React nodes and
  * DOM elements then on the page and the test ids it changed; then the medians over the runs.
- * A screen drawn and replaced (a splash, an empty first pass) shows as an extra commit.
+ * A screen drawn and replaced (a splash, an empty first pass) shows as an extra commit. Several
+ * builds (`--build a,b`) are started round by round in a rotated order beside the floor of the
+ * first, and each is given as a median of its per-round ratio to that floor. `--tree` adds, for
+ * every run, the components whose own state changed in each commit (depth: last ancestors/name),
+ * which is where a commit's update started.
  */
 import fs from 'node:fs';
 import path from 'node:path';
