@@ -71,6 +71,14 @@ describe('start-up', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('draws the app in the root’s first render when the start-up steps have already finished', async () => {
+    await main();
+    const Root = registeredRoot();
+    render(<Root />);
+    // No waiting: a root that drew nothing first would only show the app after a promise turn.
+    expect(screen.getByText('Velixa Rider')).toBeTruthy();
+  });
+
   it.each([
     [
       'throws at once',

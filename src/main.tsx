@@ -56,13 +56,19 @@ export function main(): Promise<void> {
   const resumed = resumeKeptData(registry).catch(() => {});
   // The session is being read by then: a rider still signed in has the shell's code on its way.
   void resumed.then(() => loadShellOnceSignedIn(registry));
-  const started = Promise.all([pushStarted, resumed]).then(() => {});
+  const started = Promise.all([pushStarted, resumed]).then(() => {
+    finished.add(started);
+  });
   registerRootComponent(() => <StartupRoot started={started} registry={registry} />);
   return started;
 }
 
+// Start-up steps known to be done. They usually are by the root's first render (they wait on
+// nothing but promises), and then the app is drawn in that render rather than in a second one.
+const finished = new WeakSet<Promise<void>>();
+
 export function StartupRoot({ started, registry }: { started: Promise<void>; registry: ProviderRegistry }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => finished.has(started));
   useEffect(() => {
     let live = true;
     void started.then(() => {
