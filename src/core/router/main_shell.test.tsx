@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
-import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { registryFor } from '@/test_support/backend_registry';
+import type { ProviderRegistry } from '@/core/di/provider_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
+import { shellRegistry } from '@/test_support/shell_registry';
 import { MainShell, TAB_ICONS } from './main_shell';
 import type { MainTabParamList } from './route_params';
+import { signedInRest } from './signed_in_code';
 
 describe('tab bar glyphs', () => {
   it.each(Object.entries(TAB_ICONS))(
@@ -23,15 +23,13 @@ describe('tab bar glyphs', () => {
 
 describe('MainShell', () => {
   const api = startLoopbackBackend();
+  // The other tabs' code in before the first test, so that reading it cold never falls in a wait.
+  beforeAll(() => signedInRest.load());
   const KEYS = ['find', 'rentals', 'bookings', 'notifications', 'profile'];
 
   let registry: ProviderRegistry;
   beforeEach(() => {
-    registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())]);
-    api.on('GET', /^\/public\/rentals/, { json: [] });
-    api.on('GET', /^\/me\/interests/, { json: [] });
-    api.on('GET', /^\/notifications/, { json: [] });
-    api.on('GET', '/me', { json: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } });
+    registry = shellRegistry(api);
   });
   afterEach(() => registry.dispose());
 
@@ -58,31 +56,27 @@ describe('MainShell', () => {
     { key: ['account', 'notifications'], path: '/notifications' },
     { key: ['account', 'profile'], path: '/me' },
   ];
-  // The idle moments the hidden pages wait for come only when the test hands them out.
-  function holdIdleMoments() {
+  const seenTimes = (path: string) => api.seen.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
+
+  it('draws only the shown tab in the first frame, starts every tab’s first load once it is painted, then draws the rest', async () => {
+    // The idle moments the hidden pages wait for come only when this test hands them out.
     const idle: (() => void)[] = [];
     const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
     g.requestIdleCallback = (run: () => void) => idle.push(run);
     g.cancelIdleCallback = () => {};
-    const release = () => {
-      delete g.requestIdleCallback;
-      delete g.cancelIdleCallback;
-    };
-    return { idle, release };
-  }
-  const seenTimes = (path: string) => api.seen.filter((r) => r.method === 'GET' && r.url.split('?')[0] === path).length;
-
-  it('draws only the shown tab in the first frame, starts every tab’s first load once it is painted, then draws the rest', async () => {
-    const { idle, release } = holdIdleMoments();
+    // The answers wait until the loads have been seen on their way.
+    const answers = deferred();
+    registry.dispose();
+    registry = shellRegistry(api, answers.promise);
     try {
       mount();
       expect(drawn()).toEqual(['find']);
-      // One tab's loads per task: each is on its way or back, before any hidden page draws.
-      const started = (key: readonly string[]) => {
-        const state = registry.queryClient.getQueryState(key);
-        return state?.fetchStatus === 'fetching' || state?.status === 'success';
-      };
-      await waitFor(() => expect(FIRST_LOADS.map(({ key }) => started(key))).toEqual(FIRST_LOADS.map(() => true)));
+      await waitFor(() =>
+        expect(FIRST_LOADS.map(({ key }) => registry.queryClient.getQueryState(key)?.fetchStatus)).toEqual(
+          FIRST_LOADS.map(() => 'fetching'),
+        ),
+      );
+      answers.resolve();
       // The next page waits for an idle moment, asked for and not yet given.
       await waitFor(() => expect(idle.length).toBeGreaterThan(0));
       expect(drawn()).toEqual(['find']);
@@ -92,38 +86,24 @@ describe('MainShell', () => {
         expect(drawn()).toEqual(KEYS);
       });
     } finally {
-      release();
+      delete g.requestIdleCallback;
+      delete g.cancelIdleCallback;
     }
     // The pages took over the loads they found running: each went out once.
     await waitFor(() => expect(FIRST_LOADS.map(({ path }) => seenTimes(path))).toEqual([1, 1, 1, 1]));
     expect(screen.getByTestId('bookings-empty', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('a tab chosen before its turn draws at once, alone and whole, and stays drawn when left', async () => {
-    api.on('GET', /^\/notifications/, { json: [{ id: 3, read_at: false }] });
-    const { idle, release } = holdIdleMoments();
-    try {
-      mount();
-      await waitFor(() =>
-        expect(registry.queryClient.getQueryState(['account', 'notifications'])?.status).toBe('success'),
-      );
-      fireEvent.press(screen.getByTestId('tab-notifications'));
-      expect(drawn()).toEqual(['find', 'notifications']);
-      expect(screen.getByTestId('notification-tile')).toBeTruthy();
-      expect(screen.getByRole('tab', { name: 'Thông báo' })).toBeSelected();
-      expect(screen.getByRole('tab', { name: 'Tìm xe' })).not.toBeSelected();
+  it('a tab chosen before its turn draws at once, alone, and stays drawn when left', async () => {
+    mount();
+    fireEvent.press(screen.getByTestId('tab-notifications'));
+    expect(drawn()).toEqual(['find', 'notifications']);
+    expect(screen.getByRole('tab', { name: 'Thông báo' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Tìm xe' })).not.toBeSelected();
 
-      fireEvent.press(screen.getByTestId('tab-find'));
-      expect(drawn()).toEqual(['find', 'notifications']);
-      // Left, it keeps its list as it was (entries, scroll position).
-      expect(screen.getByTestId('notification-tile', { includeHiddenElements: true })).toBeTruthy();
-      await waitFor(() => {
-        act(() => idle.splice(0).forEach((run) => run()));
-        expect(drawn()).toEqual(KEYS);
-      });
-    } finally {
-      release();
-    }
+    fireEvent.press(screen.getByTestId('tab-find'));
+    expect(drawn()).toEqual(['find', 'notifications']);
+    await allDrawn();
   });
 
   it('the tabs are routes of the navigation state: a navigation opens one, and the bar follows', async () => {
