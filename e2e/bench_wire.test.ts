@@ -1,12 +1,11 @@
-import { build } from 'esbuild';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../bench/lib/browser';
 import { coldStart, SLOW_NETWORK } from '../bench/startup';
+import { bundleReactPage } from './react_page';
 
 // The throttled pass counts the bytes on the wire until the control is ready by kind: scripts,
 // the text faces, the icon sets' fonts. This page fetches one of each before it draws its button
@@ -49,18 +48,7 @@ let url: string;
 let js: string;
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-wire-'));
-  fs.writeFileSync(path.join(dir, 'page.jsx'), PAGE);
-  const out = await build({
-    entryPoints: [path.join(dir, 'page.jsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    nodePaths: [path.resolve(__dirname, '../node_modules')],
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  fs.rmSync(dir, { recursive: true, force: true });
-  js = out.outputFiles[0]!.text;
+  js = await bundleReactPage(PAGE);
   server = Fastify();
   server.get('/', (_req, reply) =>
     reply

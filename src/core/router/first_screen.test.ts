@@ -1,24 +1,11 @@
-import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
+import { AuthStatus, authState } from '@/features/auth/presentation/auth_controller';
 import { AppRouter } from './app_router';
 import { firstScreenCode } from './first_screen';
 import { loadSignedInScreens } from './root_navigator';
+import { fakeAuth } from './test_support/fake_auth';
 
 jest.mock('./root_navigator', () => ({ loadSignedInScreens: jest.fn() }));
 const load = loadSignedInScreens as jest.Mock;
-
-function fakeAuth(initial: AuthState) {
-  const listeners = new Set<() => void>();
-  return {
-    state: initial,
-    addListener: (fn: () => void) => listeners.add(fn),
-    removeListener: (fn: () => void) => listeners.delete(fn),
-    set(next: AuthState) {
-      this.state = next;
-      for (const fn of [...listeners]) fn();
-    },
-    listeners,
-  };
-}
 
 /** Whether the promise has settled once pending callbacks have run. */
 async function settled(p: Promise<unknown>): Promise<boolean> {
