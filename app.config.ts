@@ -125,6 +125,9 @@ export function buildConfig(base: Partial<ExpoConfig>, env: Env): ExpoConfig {
       themeColor: BRAND_AMBER,
       backgroundColor: BACKGROUND,
     },
+    // The browser build's signed-in code comes in two parts; the default splitting would move
+    // what they share into a script every start loads, the login included.
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       'expo-font',
       'expo-secure-store',

@@ -248,6 +248,43 @@ function searchedPages(page: Page): string[] {
   return asked;
 }
 
+describe('a trip card’s route', () => {
+  // Each name takes at most half of the row less the dots, gaps and arrow (76 px); a short name
+  // keeps its own width, and its spare room is not the other's.
+  it.each([
+    [
+      'two long names',
+      'Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh',
+      'Thị xã Dĩ An, tỉnh Bình Dương, Việt Nam',
+      false,
+    ],
+    ['a short name beside a long one', 'Huế', 'Thành phố Đà Lạt, tỉnh Lâm Đồng, Phường 1, đường Trần Phú', true],
+  ])('%s: each is cut at half of what is left', async (_case, from, to, shortOrigin) => {
+    const own = `${from} ${Date.now() % 1_000_000}`;
+    await dev.generateTrips({ count: 1, from: own, to });
+    const { tab } = await openFind();
+    await search(tab, own);
+    const card = cards(tab).first();
+    await card.waitFor();
+    const names = await card.evaluate((el) =>
+      ['route-origin', 'route-destination'].map((id) => {
+        const name = el.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        return {
+          width: name.getBoundingClientRect().width,
+          own: name.scrollWidth,
+          row: name.parentElement!.getBoundingClientRect().width,
+        };
+      }),
+    );
+    for (const { width, own: natural, row } of names) {
+      const half = (row - 76) / 2;
+      expect(Math.abs(width - Math.min(natural, half))).toBeLessThanOrEqual(1);
+    }
+    // The short name really is short of its half, so its width is its own, not the rule's.
+    expect(names[0]!.width < (names[0]!.row - 76) / 2 - 20).toBe(shortOrigin);
+  });
+});
+
 describe('a booking is seen everywhere at once', () => {
   it('shows on the trip page and the bookings tab at once, and on the trip page after a restart', async () => {
     const { ids, from } = await ownTrips(1);

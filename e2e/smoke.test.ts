@@ -22,24 +22,49 @@ describe('cold start', () => {
     expect(await page.evaluate(() => localStorage.getItem('jwt'))).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
-  it('fetches the signed-in screens while the login is idle without running them, and signs in on them', async () => {
+  it('fetches the signed-in code while the login is idle without running it, and signs in on it', async () => {
     const page = await newPage();
     await openApp(page, '/');
     await page.getByText('Gửi mã OTP', { exact: true }).waitFor();
-    // How the split chunk was asked for: by a prefetch link only, or also run as a script.
+    // How each split file was asked for: by a prefetch link only, or also run as a script. The
+    // shell with the find tab, the rest of the signed-in screens, and the code the two share.
     const chunkLoads = () =>
       page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('signed_in_screens'))
-          .map((e) => (e as PerformanceResourceTiming).initiatorType),
+        Object.fromEntries(
+          ['signed_in_screens', 'signed_in_rest', '__shared'].map((name) => [
+            name,
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes(name))
+              .map((e) => (e as PerformanceResourceTiming).initiatorType),
+          ]),
+        ),
       );
-    await eventually(async () => expect(await chunkLoads()).toEqual(['link']), 10_000);
-    expect(await page.evaluate(() => document.querySelectorAll('script[src*="signed_in_screens"]').length)).toBe(0);
+    await eventually(
+      async () =>
+        expect(await chunkLoads()).toEqual({
+          signed_in_screens: ['link'],
+          signed_in_rest: ['link'],
+          __shared: ['link'],
+        }),
+      10_000,
+    );
+    expect(
+      await page.evaluate(() => document.querySelectorAll('script[src*="signed_in_"], script[src*="__shared"]').length),
+    ).toBe(0);
 
     await signIn(page, freshPhone());
     await page.getByText('Tìm chuyến', { exact: true }).waitFor();
-    expect(await chunkLoads()).toEqual(['link', 'script']);
+    // The rest runs once the find tab has been painted.
+    await eventually(
+      async () =>
+        expect(await chunkLoads()).toEqual({
+          signed_in_screens: ['link', 'script'],
+          signed_in_rest: ['link', 'script'],
+          __shared: ['link', 'script'],
+        }),
+      10_000,
+    );
   });
 
   it('shows the server\u2019s message for a wrong code', async () => {

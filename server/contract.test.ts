@@ -70,7 +70,7 @@ afterAll(async () => {
 });
 
 async function signIn(phone: string): Promise<void> {
-  const auth = new AuthRemote(client);
+  const auth = new AuthRemote(() => client);
   await auth.requestOtp(phone);
   await tokens.save(await auth.verifyOtp(phone, t.ctx.lastCodes.get(phone)!));
 }
@@ -185,7 +185,7 @@ describe('the app against the local backend', () => {
     const fields = await new ParseRepositoryImpl(client).parse('find_rental', 'thuê xe tự lái ở Quận 7');
     expect(fields).toEqual({ mode: 'self_drive', area: 'Quận 7' });
 
-    const devices = new DeviceApi(client);
+    const devices = new DeviceApi(() => client);
     const pushToken = 'fcm:AAAA/bbb+c=';
     await devices.register(pushToken);
     const rider = t.ctx.store.userByPhone('0912000333')!.id;
@@ -197,9 +197,8 @@ describe('the app against the local backend', () => {
   it('signs the rider in however the number is typed, and shows a brake in its own words', async () => {
     const braked = await testApp({ dev: true, limits: { codesPerPhone: { max: 2, windowMs: 60_000 } } });
     try {
-      const auth = new AuthRemote(
-        buildApiClient({ baseUrl: braked.url, timeout: 3000 }, new MemoryTokenStore(), () => {}),
-      );
+      const client = buildApiClient({ baseUrl: braked.url, timeout: 3000 }, new MemoryTokenStore(), () => {});
+      const auth = new AuthRemote(() => client);
       await auth.requestOtp('090 000 0001');
       const token = await auth.verifyOtp('+84900000001', braked.ctx.lastCodes.get('0900000001')!);
       expect((await braked.json({ url: '/me', token })).body.user.name).toBe('Nguyễn Văn An');

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useWatch } from './core/di/registry_scope';
 import { PushListener } from './core/push/push_listener';
@@ -16,6 +16,7 @@ import { appTheme, navigationTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/fonts';
 import { MessageBarHost } from './core/theme/message_bar';
 import { PaperIcon } from './core/theme/paper_icon';
+import { startWindowMetrics } from './startup/window_metrics';
 
 export const APP_TITLE = 'Velixa Rider';
 
@@ -40,7 +41,7 @@ function AppTree() {
 
   return (
     // Known insets up front: the first frame is drawn at once, not after a measuring pass.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startWindowMetrics}>
       <PaperProvider theme={appTheme()} settings={paperSettings}>
         <MessageBarHost>
           <NavigationContainer

@@ -17,6 +17,8 @@ jest.mock('./app', () => ({ MyApp: () => MockProbe() }));
 jest.mock('./core/router/app_bindings', () => ({ appBindings: [] }));
 // Kept answers need the device's storage and the auth feature; start-up only waits for them.
 jest.mock('./core/router/kept_session', () => ({ resumeKeptData: jest.fn(async () => () => {}) }));
+// Asking for the shell's code early needs the auth feature too.
+jest.mock('./core/router/root_navigator', () => ({ loadShellOnceSignedIn: jest.fn() }));
 
 // Stands in for the application root; proves it runs inside a registry scope.
 function MockProbe() {
@@ -67,6 +69,14 @@ describe('start-up', () => {
     await started;
     expect(screen.getByText('Velixa Rider')).toBeTruthy();
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('draws the app in the root’s first render when the start-up steps have already finished', async () => {
+    await main();
+    const Root = registeredRoot();
+    render(<Root />);
+    // No waiting: a root that drew nothing first would only show the app after a promise turn.
+    expect(screen.getByText('Velixa Rider')).toBeTruthy();
   });
 
   it.each([

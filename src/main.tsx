@@ -12,6 +12,7 @@ import { startPushMessaging } from './core/push/firebase_init';
 import { Spacing } from './core/theme/layout_tokens';
 import { appBindings } from './core/router/app_bindings';
 import { resumeKeptData } from './core/router/kept_session';
+import { loadShellOnceSignedIn } from './core/router/root_navigator';
 import { loadVietnameseDateData } from './startup/date_data';
 
 export { firebaseBackgroundHandler } from './core/push/firebase_init';
@@ -52,13 +53,22 @@ export function main(): Promise<void> {
   const pushStarted = _initFirebase();
   const registry = new ProviderRegistry({ overrides: appBindings });
   // The rider's kept tickets are in place before the first screen asks for them.
-  const started = Promise.all([pushStarted, resumeKeptData(registry).catch(() => {})]).then(() => {});
+  const resumed = resumeKeptData(registry).catch(() => {});
+  // The session is being read by then: a rider still signed in has the shell's code on its way.
+  void resumed.then(() => loadShellOnceSignedIn(registry));
+  const started = Promise.all([pushStarted, resumed]).then(() => {
+    finished.add(started);
+  });
   registerRootComponent(() => <StartupRoot started={started} registry={registry} />);
   return started;
 }
 
+// Start-up steps known to be done. They usually are by the root's first render (they wait on
+// nothing but promises), and then the app is drawn in that render rather than in a second one.
+const finished = new WeakSet<Promise<void>>();
+
 export function StartupRoot({ started, registry }: { started: Promise<void>; registry: ProviderRegistry }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => finished.has(started));
   useEffect(() => {
     let live = true;
     void started.then(() => {

@@ -11,7 +11,7 @@ const api = startLoopbackBackend();
 function setup() {
   const messaging = new FakeMessaging();
   const { client } = api.session('rider-jwt');
-  return { messaging, push: new PushService(messaging, new DeviceApi(client)) };
+  return { messaging, push: new PushService(messaging, new DeviceApi(() => client)) };
 }
 
 const requests = () => api.seen.map((r) => `${r.method} ${r.url} ${r.body}`.trim());

@@ -1,11 +1,11 @@
 import { AuthStatus, authState } from '@/features/auth/presentation/auth_controller';
 import { AppRouter } from './app_router';
 import { firstScreenCode } from './first_screen';
-import { loadSignedInScreens } from './root_navigator';
+import { signedInScreens } from './root_navigator';
 import { fakeAuth } from './test_support/fake_auth';
 
-jest.mock('./root_navigator', () => ({ loadSignedInScreens: jest.fn() }));
-const load = loadSignedInScreens as jest.Mock;
+jest.mock('./root_navigator', () => ({ signedInScreens: { load: jest.fn() } }));
+const load = signedInScreens.load as jest.Mock;
 
 /** Whether the promise has settled once pending callbacks have run. */
 async function settled(p: Promise<unknown>): Promise<boolean> {

@@ -1,11 +1,11 @@
 import { AuthStatus } from '@/features/auth/presentation/auth_controller';
 import type { AppRouter } from './app_router';
-import { loadSignedInScreens } from './root_navigator';
+import { signedInScreens } from './root_navigator';
 
 /**
  * Settles once the first screen's code is in: as soon as the sign-in status is known for a
- * signed-out start (the login is in the start bundle), once the signed-in screens have loaded
- * for a signed-in one. Never rejects: a failed load is the screen's to show.
+ * signed-out start (the login is in the start bundle), once the shell's part of the signed-in code
+ * has loaded for a signed-in one. Never rejects: a failed load is the screen's to show.
  */
 export function firstScreenCode(router: AppRouter): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -16,7 +16,7 @@ export function firstScreenCode(router: AppRouter): Promise<void> {
       known = true;
       unsubscribe?.();
       if (router.status === AuthStatus.loggedIn)
-        loadSignedInScreens().then(
+        signedInScreens.load().then(
           () => resolve(),
           () => resolve(),
         );

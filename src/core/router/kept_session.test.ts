@@ -15,7 +15,7 @@ import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import { MemorySecureKeyValueStore } from '@/core/storage/secure_key_value';
 import { AuthStatus, authControllerProvider } from '@/features/auth';
 import { bookingsControllerProvider } from '@/features/bookings/presentation/bookings_controller';
-import { _notifsProvider } from '@/features/notifications/presentation/notifications_page';
+import { _notifsProvider } from '@/features/notifications/presentation/notifications_queries';
 import { profileControllerProvider } from '@/features/profile/presentation/profile_controller';
 import { rewardBalanceProvider } from '@/features/referral/data/reward_balance';
 import { registryFor } from '@/test_support/backend_registry';

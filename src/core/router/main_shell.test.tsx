@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { override, type ProviderRegistry } from '@/core/di/provider_registry';
-import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
-import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
-import { registryFor } from '@/test_support/backend_registry';
+import type { ProviderRegistry } from '@/core/di/provider_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { deferred } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
+import { shellRegistry } from '@/test_support/shell_registry';
 import { MainShell, TAB_ICONS } from './main_shell';
 import type { MainTabParamList } from './route_params';
+import { signedInRest } from './signed_in_code';
 
 describe('tab bar glyphs', () => {
   it.each(Object.entries(TAB_ICONS))(
@@ -23,15 +23,13 @@ describe('tab bar glyphs', () => {
 
 describe('MainShell', () => {
   const api = startLoopbackBackend();
+  // The other tabs' code in before the first test, so that reading it cold never falls in a wait.
+  beforeAll(() => signedInRest.load());
   const KEYS = ['find', 'rentals', 'bookings', 'notifications', 'profile'];
 
   let registry: ProviderRegistry;
   beforeEach(() => {
-    registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())]);
-    api.on('GET', /^\/public\/rentals/, { json: [] });
-    api.on('GET', /^\/me\/interests/, { json: [] });
-    api.on('GET', /^\/notifications/, { json: [] });
-    api.on('GET', '/me', { json: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } });
+    registry = shellRegistry(api);
   });
   afterEach(() => registry.dispose());
 
@@ -66,6 +64,10 @@ describe('MainShell', () => {
     const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
     g.requestIdleCallback = (run: () => void) => idle.push(run);
     g.cancelIdleCallback = () => {};
+    // The answers wait until the loads have been seen on their way.
+    const answers = deferred();
+    registry.dispose();
+    registry = shellRegistry(api, answers.promise);
     try {
       mount();
       expect(drawn()).toEqual(['find']);
@@ -74,6 +76,7 @@ describe('MainShell', () => {
           FIRST_LOADS.map(() => 'fetching'),
         ),
       );
+      answers.resolve();
       // The next page waits for an idle moment, asked for and not yet given.
       await waitFor(() => expect(idle.length).toBeGreaterThan(0));
       expect(drawn()).toEqual(['find']);

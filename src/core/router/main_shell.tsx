@@ -22,22 +22,20 @@ import { StyleSheet, View } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import { bookingsControllerProvider } from '@/features/bookings/presentation/bookings_controller';
-import { BookingsPage, BookingsTexts } from '@/features/bookings/presentation/bookings_page';
 import { FindPage, FindTexts } from '@/features/find/presentation/find_page';
-import {
-  _notifsProvider,
-  NotificationsPage,
-  NotificationsTexts,
-} from '@/features/notifications/presentation/notifications_page';
+import { _notifsProvider } from '@/features/notifications/presentation/notifications_queries';
 import { profileControllerProvider } from '@/features/profile/presentation/profile_controller';
-import { ProfilePage, ProfileTexts } from '@/features/profile/presentation/profile_page';
-import { _marketProvider, RentalsPage, RentalsTexts } from '@/features/rentals/presentation/rentals_page';
+import { _marketProvider } from '@/features/rentals/presentation/rentals_queries';
 import type { AnyLoader } from '@/core/di/loaders';
 import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { Palette } from '@/core/theme/app_colors';
+import { LoadingSpinner } from '@/core/theme/components/loading_spinner';
 import { AppTabBar } from './app_tab_bar';
+import { LazyModuleView } from './lazy_module';
 import type { MainTabParamList } from './route_params';
+import type { SignedInRest } from './routes';
 import { ScreenBoundary, type ScreenAppBar } from './screen_boundary';
+import { signedInRest } from './signed_in_code';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -50,12 +48,30 @@ export const TAB_ICONS = {
   profile: { focused: 'person', unfocused: 'person-outline' },
 } as const satisfies Record<string, { focused: IconName; unfocused: IconName }>;
 
+// The other tabs' pages come with the rest of the signed-in code, asked for once the find tab
+// has been painted; a tab chosen before it is in shows a spinner, or the retry if it fails.
+function LaterPage({ children }: { children: (rest: SignedInRest) => ReactNode }) {
+  return (
+    <LazyModuleView module={signedInRest} placeholder={<LoadingSpinner />}>
+      {children}
+    </LazyModuleView>
+  );
+}
+
+const RentalsTab = () => <LaterPage>{(rest) => <rest.RentalsPage />}</LaterPage>;
+const BookingsTab = () => <LaterPage>{(rest) => <rest.BookingsPage />}</LaterPage>;
+const NotificationsTab = () => <LaterPage>{(rest) => <rest.NotificationsPage />}</LaterPage>;
+
 // Read when invoked, so the profile page always signs out through the current controller.
 function ProfileTab() {
   const registry = useRegistry();
   const signOut = useCallback(() => registry.read(authControllerProvider).logout(), [registry]);
-  return <ProfilePage onSignOut={signOut} />;
+  return <LaterPage>{(rest) => <rest.ProfilePage onSignOut={signOut} />}</LaterPage>;
 }
+
+/** A later tab's app bar, from its page's texts (there to read once its page has drawn). */
+const laterAppBar = (title: (rest: SignedInRest) => string) => (): ScreenAppBar | undefined =>
+  signedInRest.current ? { title: title(signedInRest.current) } : undefined;
 
 interface ShellTab {
   name: keyof MainTabParamList;
@@ -63,7 +79,7 @@ interface ShellTab {
   key: keyof typeof TAB_ICONS;
   title: string;
   /** The page's own app bar, which stays above the tab's recovery view. */
-  appBar: ScreenAppBar;
+  appBar: () => ScreenAppBar | undefined;
   Page: ComponentType;
   /** What the page loads first, started as the shell shows, before a hidden page draws. */
   loads: readonly AnyLoader[];
@@ -74,7 +90,7 @@ const TABS: readonly ShellTab[] = [
     name: 'Find',
     key: 'find',
     title: 'Tìm xe',
-    appBar: { title: FindTexts.title, subtitle: FindTexts.subtitle },
+    appBar: () => ({ title: FindTexts.title, subtitle: FindTexts.subtitle }),
     Page: FindPage,
     loads: [],
   },
@@ -82,8 +98,8 @@ const TABS: readonly ShellTab[] = [
     name: 'Rentals',
     key: 'rentals',
     title: 'Thuê xe',
-    appBar: { title: RentalsTexts.title },
-    Page: RentalsPage,
+    appBar: laterAppBar((rest) => rest.RentalsTexts.title),
+    Page: RentalsTab,
     // The whole market, as the page first shows it; the position waits for the page, which asks
     // for it only when there is something to rank.
     loads: [_marketProvider('')],
@@ -92,23 +108,23 @@ const TABS: readonly ShellTab[] = [
     name: 'Bookings',
     key: 'bookings',
     title: 'Vé của tôi',
-    appBar: { title: BookingsTexts.title },
-    Page: BookingsPage,
+    appBar: laterAppBar((rest) => rest.BookingsTexts.title),
+    Page: BookingsTab,
     loads: [bookingsControllerProvider],
   },
   {
     name: 'Notifications',
     key: 'notifications',
     title: 'Thông báo',
-    appBar: { title: NotificationsTexts.title },
-    Page: NotificationsPage,
+    appBar: laterAppBar((rest) => rest.NotificationsTexts.title),
+    Page: NotificationsTab,
     loads: [_notifsProvider],
   },
   {
     name: 'Profile',
     key: 'profile',
     title: 'Hồ sơ',
-    appBar: { title: ProfileTexts.title },
+    appBar: laterAppBar((rest) => rest.ProfileTexts.title),
     Page: ProfileTab,
     loads: [profileControllerProvider],
   },
@@ -186,7 +202,14 @@ function DrawnTabsProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
   const draw = useCallback((index: number) => setDrawn((d) => (d.has(index) ? d : new Set(d).add(index))), []);
-  useEffect(() => afterPaint(() => setLoading(true)), []);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        setLoading(true);
+        void signedInRest.load().catch(() => {});
+      }),
+    [],
+  );
   const next = loading ? TABS.findIndex((_, i) => !drawn.has(i)) : -1;
   useEffect(() => {
     if (next < 0) return;
@@ -216,7 +239,7 @@ function TabScreen({ route }: BottomTabScreenProps<MainTabParamList>) {
   // The same element every time, so that the page does not redraw when another tab draws.
   const page = useMemo(
     () => (
-      <ScreenBoundary name={tab.key} appBar={() => tab.appBar} withinMain>
+      <ScreenBoundary name={tab.key} appBar={tab.appBar} withinMain>
         <tab.Page />
       </ScreenBoundary>
     ),

@@ -1,7 +1,13 @@
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
+import {
+  AuthStatus,
+  authControllerProvider,
+  authState,
+  type AuthController,
+  type AuthState,
+} from '@/features/auth/presentation/auth_controller';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
@@ -10,7 +16,7 @@ import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { renderInApp } from '@/test_support/render_in_app';
 import { AppRouter } from './app_router';
-import { RootNavigator } from './root_navigator';
+import { loadShellOnceSignedIn, RootNavigator, signedInScreens } from './root_navigator';
 import type { RootRouteName, RootStackParamList } from './route_params';
 
 const api = startLoopbackBackend();
@@ -57,6 +63,32 @@ async function mount(status: AuthStatus, initialState?: InitialState) {
   const stack = () => nav.getRootState()!.routes.map((r) => r.name);
   return { auth, nav, stack };
 }
+
+describe('loadShellOnceSignedIn', () => {
+  it.each([
+    [AuthStatus.loggedIn, 1],
+    [AuthStatus.loggedOut, 0],
+  ])(
+    'the kept session read as %s asks for the shell’s code %i time(s), then stops following',
+    async (status, loads) => {
+      const load = jest.spyOn(signedInScreens, 'load');
+      try {
+        const auth = fakeAuth(authState(AuthStatus.unknown));
+        const remove = jest.spyOn(auth, 'removeListener');
+        const kept = registryFor(api, [override(authControllerProvider, auth as unknown as AuthController)]);
+        loadShellOnceSignedIn(kept);
+        expect(load).not.toHaveBeenCalled();
+        await auth.set(status);
+        await auth.set(status === AuthStatus.loggedIn ? AuthStatus.loggedOut : AuthStatus.loggedIn);
+        expect(load).toHaveBeenCalledTimes(loads);
+        expect(remove).toHaveBeenCalledTimes(1);
+        kept.dispose();
+      } finally {
+        load.mockRestore();
+      }
+    },
+  );
+});
 
 describe('RootNavigator', () => {
   it('shows splash while unknown, then the login screen or the shell', async () => {

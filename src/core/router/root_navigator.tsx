@@ -2,40 +2,47 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AuthStatus } from '@/features/auth/presentation/auth_controller';
+import { AuthStatus, authControllerProvider } from '@/features/auth/presentation/auth_controller';
+import type { ProviderRegistry } from '@/core/di/provider_registry';
 import { SplashPage } from '@/features/auth/presentation/splash_page';
 import { Palette } from '@/core/theme/app_colors';
-import { iconFontsSettled } from '@/core/theme/icon_fonts';
 import type { AppRouter } from './app_router';
-import { LazyModuleView, lazyModule } from './lazy_module';
+import { LazyModuleView, type LazyModule } from './lazy_module';
 import { prefetchChunk } from './prefetch_chunk';
-import {
-  HOME,
-  ROUTES,
-  routeRow,
-  type RootRouteName,
-  type RootStackParamList,
-  type RouteRow,
-  type SignedInScreens,
-} from './routes';
+import { HOME, ROUTES, routeRow, type RootRouteName, type RootStackParamList, type RouteRow } from './routes';
 import { ScreenBoundary } from './screen_boundary';
+import { importSignedInRest, signedInCode, signedInRest } from './signed_in_code';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screens behind sign-in load on first need, so a start on the login screen carries none
-// of their code. They come with their icon glyphs, so the shell's first frame has its icons.
+// of their code; a signed-in start waits only for the shell with its find tab.
 const importSignedInScreens = () => import('./signed_in_screens');
-const signedInScreens = lazyModule(() =>
-  Promise.all([importSignedInScreens(), iconFontsSettled()]).then(([screens]) => screens),
-);
+export const signedInScreens = signedInCode(importSignedInScreens);
 
-/** Starts loading the signed-in screens (once). */
-export const loadSignedInScreens = () => signedInScreens.load();
+/**
+ * Asks for the shell's code the moment the kept session says the rider is still signed in, so
+ * that its fetch runs alongside the rest of the start-up instead of after the first screen.
+ */
+export function loadShellOnceSignedIn(registry: ProviderRegistry) {
+  const auth = registry.read(authControllerProvider);
+  const check = () => {
+    const status = auth.state.status;
+    if (status === AuthStatus.unknown) return;
+    auth.removeListener(check);
+    if (status === AuthStatus.loggedIn) void signedInScreens.load().catch(() => {});
+  };
+  auth.addListener(check);
+  check();
+}
+
+/** Starts loading all of the signed-in code (once). */
+export const loadSignedInScreens = () => Promise.all([signedInScreens.load(), signedInRest.load()]).then(() => {});
 
 // Only a start straight into a signed-in screen ever waits here, so it looks like the start-up.
-function SignedIn({ children }: { children: (screens: SignedInScreens) => ReactNode }) {
+function SignedIn<T>({ code, children }: { code: LazyModule<T>; children: (code: T) => ReactNode }) {
   return (
-    <LazyModuleView module={signedInScreens} placeholder={<SplashPage />}>
+    <LazyModuleView module={code} placeholder={<SplashPage />}>
       {children}
     </LazyModuleView>
   );
@@ -46,7 +53,10 @@ function SignedIn({ children }: { children: (screens: SignedInScreens) => ReactN
 function usePreloadWhenSignedOut(status: AuthStatus) {
   useEffect(() => {
     if (status !== AuthStatus.loggedOut) return;
-    const preload = () => void prefetchChunk(importSignedInScreens);
+    const preload = () => {
+      prefetchChunk(importSignedInScreens);
+      prefetchChunk(importSignedInRest);
+    };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(preload, { timeout: 3000 });
       return () => cancelIdleCallback(id);
@@ -68,10 +78,22 @@ function signedInScreen(row: Extract<RouteRow, { shownWhen: AuthStatus.loggedIn 
       if (!complete) navigation.replace(HOME);
     }, [complete, navigation]);
     if (!complete) return <View />;
+    if (row.tabs) {
+      const shell = row.page;
+      return (
+        <SignedIn code={signedInScreens}>
+          {(s) => {
+            const Shell = shell(s);
+            return <Shell />;
+          }}
+        </SignedIn>
+      );
+    }
+    const page = row.page;
     return (
-      <SignedIn>
+      <SignedIn code={signedInRest}>
         {(s) => {
-          const Page = row.page(s);
+          const Page = page(s);
           return <Page {...params} />;
         }}
       </SignedIn>
@@ -86,7 +108,7 @@ const SCREENS = Object.fromEntries(
 const pushedTitle = (name: string) => {
   const title = routeRow(name)?.title;
   if (!title) return undefined;
-  return () => (signedInScreens.current ? { title: title(signedInScreens.current) } : undefined);
+  return () => (signedInRest.current ? { title: title(signedInRest.current) } : undefined);
 };
 
 // As the pushed pages' own back arrows do: opened straight from an address, back is the shell.
@@ -103,8 +125,8 @@ function backFrom(navigation: { canGoBack(): boolean; goBack(): void; navigate(n
  */
 export function RootNavigator({ router }: { router: AppRouter }) {
   const status = useSyncExternalStore(router.subscribe, () => router.status);
-  // Signed in, these screens come next: ask for them before this pass is even drawn.
-  if (status === AuthStatus.loggedIn) void loadSignedInScreens().catch(() => {});
+  // Signed in, the shell comes next: ask for it before this pass is even drawn.
+  if (status === AuthStatus.loggedIn) void signedInScreens.load().catch(() => {});
   usePreloadWhenSignedOut(status);
   const reachable = new Set(router.reachableRoutes());
 

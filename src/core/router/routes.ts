@@ -6,8 +6,10 @@ import { LoginPage } from '@/features/auth/presentation/login_page';
 import { SplashPage } from '@/features/auth/presentation/splash_page';
 import type { MainTabParamList } from './route_params';
 
-/** The code behind sign-in, loaded together on first need (see `signed_in_screens.ts`). */
+/** The shell with its find tab: the signed-in code a signed-in start waits for (see `signed_in_code.ts`). */
 export type SignedInScreens = typeof import('./signed_in_screens');
+/** The rest of the signed-in code: the other tabs' pages and the pushed screens. */
+export type SignedInRest = typeof import('./signed_in_rest');
 
 /** Turns one segment of an address into its param, or undefined when the address cannot open the screen. */
 type ParseParam = (segment: string) => unknown;
@@ -26,13 +28,29 @@ interface OpenRoute {
   readonly tabs?: undefined;
 }
 
-/** A screen behind sign-in: its page comes with the signed-in code, and takes the route's params as props. */
-interface SignedInRoute {
+/** The shell: its page comes with the first part of the signed-in code. */
+interface ShellRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly shownWhen: AuthStatus.loggedIn;
+  readonly page: (screens: SignedInScreens) => ComponentType;
+  /** Its chosen tab is kept in memory, every tab is at its address. */
+  readonly tabs: true;
+  readonly parse?: undefined;
+  readonly inMemory?: undefined;
+  readonly title?: undefined;
+}
+
+/**
+ * A screen pushed over the shell: its page comes with the rest of the signed-in code, and takes
+ * the route's params as props.
+ */
+interface PushedSignedInRoute {
   readonly name: string;
   readonly path: string;
   readonly shownWhen: AuthStatus.loggedIn;
   // Any props: each row keeps its own page type (`satisfies` below), and its params follow from it.
-  readonly page: (screens: SignedInScreens) => ComponentType<any>;
+  readonly page: (screens: SignedInRest) => ComponentType<any>;
   /** The params an address carries, each read from its segment; a segment that reads as undefined opens home. */
   readonly parse?: Readonly<Record<string, ParseParam>>;
   /**
@@ -40,13 +58,12 @@ interface SignedInRoute {
    * them opens home.
    */
   readonly inMemory?: readonly string[];
-  /** A screen pushed over the shell: the title of its app bar, kept above its recovery view too. */
-  readonly title?: (screens: SignedInScreens) => string;
-  /** The shell: its chosen tab is kept in memory, every tab is at its address. */
-  readonly tabs?: true;
+  /** The title of its app bar, kept above its recovery view too. */
+  readonly title?: (screens: SignedInRest) => string;
+  readonly tabs?: undefined;
 }
 
-export type RouteRow = OpenRoute | SignedInRoute;
+export type RouteRow = OpenRoute | ShellRoute | PushedSignedInRoute;
 
 // Listing ids are whole numbers; anything else in the address opens home instead of a broken page.
 const wholeNumber: ParseParam = (segment) => {
@@ -98,7 +115,7 @@ export const HOME = 'Main' satisfies RootRouteName;
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 type ParamsOf<R extends Row> = R extends { tabs: true }
   ? NavigatorScreenParams<MainTabParamList> | undefined
-  : R extends { shownWhen: AuthStatus.loggedIn; page: (s: SignedInScreens) => infer C }
+  : R extends { shownWhen: AuthStatus.loggedIn; page: (s: SignedInRest) => infer C }
     ? keyof PropsOf<C> extends never
       ? undefined
       : PropsOf<C>

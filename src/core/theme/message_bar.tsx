@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -90,22 +90,14 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const textStyle = useMemo(() => colored(AppTextStyles.body, Palette.surface), []);
-  const bottom = useSyncExternalStore(subscribeClearance, currentClearance, currentClearance);
-
   const snackbar = message ? (
-    <Snackbar
+    <MessageSnackbar
       // A fresh bar for each message restarts its four seconds.
       key={message.id}
-      testID="message-bar"
+      message={message}
       visible={visibleId === message.id}
-      duration={messageBarDurationMs}
       onDismiss={() => setVisibleId((id) => (id === message.id ? null : id))}
-      wrapperStyle={bottom > 0 ? { bottom } : undefined}
-      style={{ backgroundColor: message.background }}
-    >
-      <Text style={textStyle}>{message.text}</Text>
-    </Snackbar>
+    />
   ) : null;
 
   if (children === undefined) {
@@ -123,6 +115,33 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
   );
 }
 
+// Follows the clearance only while a message is up, so a bar below that is laid out (the tab
+// bar, as the shell first shows) redraws nothing here.
+function MessageSnackbar({
+  message,
+  visible,
+  onDismiss,
+}: {
+  message: Message;
+  visible: boolean;
+  onDismiss: () => void;
+}) {
+  const bottom = useSyncExternalStore(subscribeClearance, currentClearance, currentClearance);
+  return (
+    <Snackbar
+      testID="message-bar"
+      visible={visible}
+      duration={messageBarDurationMs}
+      onDismiss={onDismiss}
+      wrapperStyle={bottom > 0 ? { bottom } : undefined}
+      style={{ backgroundColor: message.background }}
+    >
+      <Text style={styles.text}>{message.text}</Text>
+    </Snackbar>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  text: colored(AppTextStyles.body, Palette.surface),
 });

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -138,10 +139,17 @@ function RestingLabel({ shown, children }: { shown: boolean; children: ReactNode
   const [handedOver, setHandedOver] = useState(false);
   const [top, setTop] = useState(() => restingLabelTop(Math.round(LABEL_LINE_HEIGHT ?? LABEL_FONT_SIZE * 1.2)));
   const text = useRef<ComponentRef<typeof Text>>(null);
-  // The label's real height, read before the first paint where the platform can.
+  // The label's real height, read before the first paint where the platform can, and written to
+  // the element at once. Set as state here it would redraw the field before that paint, running
+  // every effect of the screen's first frame ahead of it; the state catches up after the paint.
   useLayoutEffect(() => {
-    const height = (text.current as unknown as { offsetHeight?: unknown } | null)?.offsetHeight;
-    if (typeof height === 'number' && height > 0) setTop(restingLabelTop(height));
+    const node = text.current as unknown as { offsetHeight?: unknown; style?: { top: string } } | null;
+    const height = node?.offsetHeight;
+    if (typeof height !== 'number' || height <= 0) return;
+    const measured = restingLabelTop(height);
+    if (!node?.style) return setTop(measured);
+    node.style.top = `${measured}px`;
+    startTransition(() => setTop(measured));
   }, []);
   const handOver = useCallback((e: LayoutChangeEvent) => {
     if (e.nativeEvent.layout.height > 0) setHandedOver(true);

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
 import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, sized } from '@/core/theme/app_text_styles';
@@ -29,18 +29,26 @@ export function routeNameMaxWidth(rowWidth: number): number {
 const smallText = sized(AppTextStyles.routeSm, 17);
 const largeText = sized(AppTextStyles.routeSm, 20);
 
+// The browser lays the half rule out itself (half the row less half the fixed items), so a row
+// is drawn once; on the phone the names wait for the row's measured width.
+const measured = Platform.OS !== 'web';
+
 export function RouteLabel({ origin, destination, large = false, testID }: RouteLabelProps) {
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width), []);
 
   // Until the row is measured both names simply shrink; the half rule applies from the first layout.
-  const nameBox = rowWidth === null ? styles.nameUnmeasured : { maxWidth: routeNameMaxWidth(rowWidth) };
+  const nameBox = !measured
+    ? styles.nameHalf
+    : rowWidth === null
+      ? styles.nameUnmeasured
+      : { maxWidth: routeNameMaxWidth(rowWidth) };
   const text = large ? largeText : smallText;
 
   return (
     <View
       testID={testID}
-      onLayout={onLayout}
+      onLayout={measured ? onLayout : undefined}
       style={styles.row}
       accessible
       accessibilityLabel={`${origin} đến ${destination}`}
@@ -79,4 +87,6 @@ const styles = StyleSheet.create({
   arrowBox: { width: arrowWidth, height: arrowHeight, flexShrink: 0 },
   name: { flexGrow: 0, flexShrink: 1, minWidth: 0 },
   nameUnmeasured: { flexBasis: 'auto' },
+  // A browser length, outside React Native's own style types.
+  nameHalf: { maxWidth: `calc(50% - ${routeLabelFixedWidth / 2}px)` } as TextStyle,
 });

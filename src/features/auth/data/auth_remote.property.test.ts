@@ -42,7 +42,7 @@ const answers = fc.oneof(
 
 async function storesOnlyASendableToken(client: ApiClient, text: string) {
   const storage = new MemorySecureKeyValueStore({ [TOKEN_KEY]: 'old-token' });
-  const repo = new AuthRepositoryImpl(new AuthRemote(client), new SecureTokenStore(storage));
+  const repo = new AuthRepositoryImpl(new AuthRemote(() => client), new SecureTokenStore(storage));
   const want = expectedToken(asReceived(text));
   const got = await outcomeOf(() => repo.verifyOtp('0900000001', '123456'));
   agrees(got, want, (token) => ({ token }));

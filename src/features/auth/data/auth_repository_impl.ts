@@ -23,5 +23,5 @@ export class AuthRepositoryImpl implements AuthRepository {
 
 export const authRepositoryProvider = valueProvider<AuthRepository>(
   'authRepositoryProvider',
-  (ref) => new AuthRepositoryImpl(new AuthRemote(ref.watch(apiClientProvider)), ref.watch(tokenStoreProvider)),
+  (ref) => new AuthRepositoryImpl(new AuthRemote(() => ref.watch(apiClientProvider)), ref.watch(tokenStoreProvider)),
 );

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { override } from '@/core/di/provider_registry';
 import { apiClientProvider, tokenStoreProvider } from '@/core/di/providers';
+import * as apiClientModule from '@/core/network/api_client';
 import { failureOf, NetworkFailure, UnauthorizedFailure } from '@/core/network/failures';
 import { DeviceApi } from '@/core/push/device_api';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
@@ -27,8 +28,8 @@ function setup(opts: { token?: string | null; tokens?: (real: TokenStore) => Tok
   const session = api.session(opts.token ?? null);
   const tokens = opts.tokens ? opts.tokens(session.tokens) : session.tokens;
   const messaging = new FakeMessaging();
-  const push = new PushService(messaging, new DeviceApi(session.client));
-  const repository = new AuthRepositoryImpl(new AuthRemote(session.client), tokens);
+  const push = new PushService(messaging, new DeviceApi(() => session.client));
+  const repository = new AuthRepositoryImpl(new AuthRemote(() => session.client), tokens);
   const controller = new AuthController(repository, tokens, push, session.signal);
   const seen: AuthState[] = [];
   controller.addListener(() => seen.push(controller.state));
@@ -403,6 +404,25 @@ describe('authControllerProvider', () => {
       expect(await running).toBeInstanceOf(NetworkFailure);
       registry.dispose();
     });
+  });
+
+  it('starts without building the HTTP client; the first request builds it', async () => {
+    api.on('POST', '/auth/otp/request', { status: 200, json: {} });
+    const build = jest.spyOn(apiClientModule, 'buildApiClient');
+    try {
+      const { registry } = registryWith(null);
+      const before = build.mock.calls.length; // the test backend's own session client
+      const controller = registry.read(authControllerProvider);
+      await started(controller);
+      expect(build).toHaveBeenCalledTimes(before);
+      await controller.requestOtp('0901');
+      expect(controller.state.error).toBeNull();
+      expect(build).toHaveBeenCalledTimes(before + 1);
+      expect(requests()).toEqual(['POST /auth/otp/request']);
+      registry.dispose();
+    } finally {
+      build.mockRestore();
+    }
   });
 
   it('builds and signs in when push messaging did not start', async () => {

@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { loaderProvider } from '@/core/di/provider_registry';
 import { useRegistry } from '@/core/di/registry_scope';
 import { dateVi } from '@/core/format/date_vi';
 import { OfflineLine, useKeptLoad } from '@/core/offline/offline_line';
@@ -9,20 +8,14 @@ import { Palette } from '@/core/theme/app_colors';
 import { AppTextStyles, sized } from '@/core/theme/app_text_styles';
 import { LoadListView, VelAppBar } from '@/core/theme/components';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
-import { notificationRepositoryProvider } from '@/features/notifications/data/notification_repository_impl';
 import type { AppNotification } from '@/features/notifications/domain/app_notification';
+import { _notifsProvider } from './notifications_queries';
 
 export const NotificationsTexts = {
   title: 'Thông báo',
   loadFailed: 'Không tải được thông báo',
   empty: 'Chưa có thông báo',
 } as const;
-
-export const _notifsProvider = loaderProvider<AppNotification[]>(
-  'notifications',
-  (ref) => ref.watch(notificationRepositoryProvider).list(),
-  { transient: true, accountScoped: true },
-);
 
 export function NotificationsPage() {
   const registry = useRegistry();

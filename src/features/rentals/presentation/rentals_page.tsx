@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { loaderFamily, type LoadState } from '@/core/di/provider_registry';
+import type { LoadState } from '@/core/di/provider_registry';
 import { useLoad, useRegistry } from '@/core/di/registry_scope';
 import { Vi } from '@/core/l10n/vi';
 import { currentPositionProvider } from '@/core/location/location_service';
@@ -11,7 +11,6 @@ import { AppTextStyles, colored } from '@/core/theme/app_text_styles';
 import { LoadListView, VelAppBar } from '@/core/theme/components';
 import { Radius, Spacing } from '@/core/theme/layout_tokens';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
-import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
 import type { RentalListing } from '@/features/rentals/domain/rental_listing';
 import type { RentalFilter } from '@/features/rentals/domain/rental_repository';
 import { _ChoiceChip, choiceChipReach } from './_choice_chip';
@@ -20,10 +19,7 @@ import { RentalIcon } from './rental_icons';
 import { _DistanceTag } from './_distance_tag';
 import { _modeText } from './mode_text';
 import { _rankByDistance, type _Ranked } from './rank_by_distance';
-
-export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('rentals/market', (ref, filter) =>
-  ref.watch(rentalRepositoryProvider).marketplace(filter),
-);
+import { _marketProvider } from './rentals_queries';
 
 export const RentalsTexts = {
   title: 'Thuê xe',

@@ -1,7 +1,14 @@
+import { loaderFamily } from '@/core/di/provider_registry';
 import { useRead } from '@/core/di/registry_scope';
 import { useWrite, type ShownAnswers } from '@/core/di/use_write';
 import { rentalRepositoryProvider } from '@/features/rentals/data/rental_repository_impl';
-import type { DriveMode, RentalBasis } from '@/features/rentals/domain/rental_repository';
+import type { RentalListing } from '@/features/rentals/domain/rental_listing';
+import type { DriveMode, RentalBasis, RentalFilter } from '@/features/rentals/domain/rental_repository';
+
+/** The rental market, by drive mode ('' for all). */
+export const _marketProvider = loaderFamily<RentalFilter, RentalListing[]>('rentals/market', (ref, filter) =>
+  ref.watch(rentalRepositoryProvider).marketplace(filter),
+);
 
 export interface RentalRequest {
   driveMode: DriveMode;
