@@ -32,9 +32,11 @@ import {
   QUIET_WINDOW_MS,
   scriptsLoaded,
   SHELL_MARKER,
+  SLOW_NETWORK,
   TAP_AFTER_MS,
   type ColdStart,
   type ColdStartResult,
+  type WireBytes,
 } from './startup';
 import { tripListRun, type ListRun, type TripRoute } from './trip_list';
 
@@ -154,9 +156,6 @@ const LONG_BOOKINGS = 2000;
 const LONG_LISTINGS = 2000;
 const LONG_QUIET_MS = 4000;
 
-/** The throttled-network pass: a fair mobile connection, through the browser's emulation. */
-const SLOW_NETWORK: NetworkShape = { mbitPerS: 10, rttMs: 40 };
-
 /** One pass of cold starts at one CPU and network speed: per-round ratios and the interactivity figures. */
 async function startupPass(
   browser: Awaited<ReturnType<typeof launchChromium>>,
@@ -235,7 +234,8 @@ async function startupPass(
   if (opts.network) {
     const wire = (k: Target) => {
       const w = got[k].map((r) => r.wire!);
-      return `${kb(median(w.map((x) => x.bytes)))} (fonts ${kb(median(w.map((x) => x.fontBytes)))})`;
+      const of = (key: keyof WireBytes) => kb(median(w.map((x) => x[key])));
+      return `${of('bytes')} (scripts ${of('scriptBytes')}, fonts ${of('fontBytes')}, icons ${of('iconFontBytes')})`;
     };
     rows.push({
       measure: '  bytes on the wire until the control is ready',

@@ -12,6 +12,9 @@ export const SHELL_MARKER = 'find-search';
 export const QUIET_WINDOW_MS = 2000;
 export const TAP_AFTER_MS = 100;
 
+/** The throttled-network pass: a fair mobile connection, through the browser's emulation. */
+export const SLOW_NETWORK: NetworkShape = { mbitPerS: 10, rttMs: 40 };
+
 export interface ColdStart {
   url: string;
   /** Test id of the control the start is timed to. */
@@ -45,8 +48,40 @@ export interface ColdStartResult {
   tapDelayMs?: number;
   /** The machine's 1-minute load average as the start ended. */
   load: number;
-  /** Over a shaped network: bytes on the wire until the control was ready, all and of fonts. */
-  wire?: { bytes: number; fontBytes: number };
+  /** Over a shaped network: bytes on the wire until the control was ready, by kind. */
+  wire?: WireBytes;
+  /** Over a shaped network: every request of the start, in the order they were sent. */
+  requests?: WireRequest[];
+}
+
+/** Bytes received (encoded, as on the wire) by the kind of file they belong to. */
+export interface WireBytes {
+  bytes: number;
+  scriptBytes: number;
+  /** The app's text faces (every font that is not an icon set's). */
+  fontBytes: number;
+  iconFontBytes: number;
+}
+
+/** One request of a start: when it was sent and finished (ms from the page's own request) and its bytes. */
+export interface WireRequest {
+  url: string;
+  type: string;
+  priority: string;
+  startMs: number;
+  /** Undefined while it had not finished when the start was over. */
+  endMs?: number;
+  bytes: number;
+}
+
+// The icon sets' fonts, by file name (Metro serves each under its set's name).
+const ICON_FONT = /\/(Ionicons|MaterialCommunityIcons|MaterialIcons)(\.[0-9a-f]+)?\.ttf(\?|$)/;
+
+/** The kind a finished request's bytes count as. */
+export function wireKind(type: string, url: string): Exclude<keyof WireBytes, 'bytes'> | undefined {
+  if (type === 'Script') return 'scriptBytes';
+  if (type === 'Font') return ICON_FONT.test(url) ? 'iconFontBytes' : 'fontBytes';
+  return undefined;
 }
 
 function tokenScript(token: string): string {
@@ -61,15 +96,33 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
     let markedAt = 0;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const wire = { bytes: 0, fontBytes: 0 };
-    let wireAtMark: typeof wire | undefined;
-    const fonts = new Set<string>();
+    const wire: WireBytes = { bytes: 0, scriptBytes: 0, fontBytes: 0, iconFontBytes: 0 };
+    let wireAtMark: WireBytes | undefined;
+    // CDP's clock (s): the page's own request is 0.
+    let origin: number | undefined;
+    const requests = new Map<string, WireRequest>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      origin ??= e.timestamp;
+      requests.set(e.requestId, {
+        url: e.request.url,
+        type: e.type ?? 'Other',
+        priority: e.request.initialPriority,
+        startMs: (e.timestamp - origin) * 1000,
+        bytes: 0,
+      });
+    });
     cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Font') fonts.add(e.requestId);
+      const r = requests.get(e.requestId);
+      if (r) r.type = e.type;
     });
     cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
       wire.bytes += e.encodedDataLength;
-      if (fonts.has(e.requestId)) wire.fontBytes += e.encodedDataLength;
+      if (!r) return;
+      r.endMs = (e.timestamp - (origin ?? e.timestamp)) * 1000;
+      r.bytes = e.encodedDataLength;
+      const kind = wireKind(r.type, r.url);
+      if (kind) wire[kind] += e.encodedDataLength;
     });
     // The tap is sent from here on the wall clock, so a busy page cannot put it off: its delay
     // shows exactly how long the page kept the rider waiting. It lands on the control's centre.
@@ -109,7 +162,7 @@ export async function coldStart(browser: Browser, run: ColdStart, opts: ColdStar
         { cause: e },
       );
     }
-    const shaped = opts.network ? { wire: wireAtMark } : {};
+    const shaped = opts.network ? { wire: wireAtMark, requests: [...requests.values()] } : {};
     if (!opts.interactivity) return { ms, load: os.loadavg()[0]!, ...shaped };
     await tapped;
     const quiet = run.quietMs ?? QUIET_WINDOW_MS;

@@ -3,7 +3,18 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dev, eventually, expectAccessible, freshPhone, newPage, openApp, signIn, traffic, webUrl } from './harness';
+import {
+  dev,
+  eventually,
+  expectAccessible,
+  freshPhone,
+  newPage,
+  openApp,
+  signIn,
+  signInByStorage,
+  traffic,
+  webUrl,
+} from './harness';
 
 const SHOTS = path.join(__dirname, '.artifacts');
 const SESSION_ENDED = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
@@ -91,6 +102,31 @@ describe('signing in', () => {
     expect(await page.evaluate("document.fonts.check('800 24px BeVietnamPro_800ExtraBold')")).toBe(true);
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'login.png') });
+  });
+
+  it('on a signed-in start fetches the app font only after the shell’s code, and draws the find tab in it', async () => {
+    const page = await newPage();
+    await signInByStorage(page, freshPhone());
+    await openApp(page, '/');
+    const search = page.getByTestId('find-search');
+    await search.waitFor();
+    await page.waitForFunction(
+      "document.fonts.check('600 16px BeVietnamPro_600SemiBold') && document.fonts.check('400 16px BeVietnamPro_400Regular')",
+    );
+    const seen = await page.evaluate(() => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const chunk = all.find((r) => r.name.includes('/signed_in_screens'));
+      const faces = all.filter((r) => r.name.includes('/BeVietnamPro_'));
+      return {
+        chunkIn: chunk?.responseEnd,
+        faces: faces.length,
+        firstFace: Math.min(...faces.map((f) => f.startTime)),
+      };
+    });
+    expect(seen.faces).toBe(5);
+    expect(seen.firstFace).toBeGreaterThanOrEqual(seen.chunkIn!);
+    const label = search.getByText('Tìm chuyến', { exact: true });
+    expect(await label.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('BeVietnamPro');
   });
 });
 

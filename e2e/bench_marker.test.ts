@@ -1,12 +1,9 @@
-import { build } from 'esbuild';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../bench/lib/browser';
 import { coldStart } from '../bench/startup';
+import { bundleReactPage } from './react_page';
 
 // The bench times a start to the real control (its test id, drawn by React, laid out, enabled,
 // on top and answering a tap), so nothing that merely looks like it can move the figure. Each
@@ -53,18 +50,7 @@ let url: string;
 const gates: number[] = [];
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-marker-'));
-  fs.writeFileSync(path.join(dir, 'page.jsx'), PAGE);
-  const out = await build({
-    entryPoints: [path.join(dir, 'page.jsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    nodePaths: [path.resolve(__dirname, '../node_modules')],
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  fs.rmSync(dir, { recursive: true, force: true });
-  const js = out.outputFiles[0]!.text;
+  const js = await bundleReactPage(PAGE);
   server = Fastify();
   server.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(HTML));
   server.get('/app.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').send(js));

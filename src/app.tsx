@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import { useWatch } from './core/di/registry_scope';
 import { PushListener } from './core/push/push_listener';
 import { SplashPage } from './features/auth/presentation/splash_page';
 import { routerProvider } from './core/router/app_router';
+import { firstScreenCode } from './core/router/first_screen';
 import { linking } from './core/router/linking';
 import { RootNavigator } from './core/router/root_navigator';
 import { ScreenBoundary } from './core/router/screen_boundary';
@@ -34,7 +36,8 @@ export function MyApp() {
 
 function AppTree() {
   const router = useWatch(routerProvider);
-  useAppFonts();
+  // The text faces swap in when they come; the first screen's code and icons go first.
+  useAppFonts(useCallback(() => firstScreenCode(router), [router]));
 
   return (
     // Known insets up front: the first frame is drawn at once, not after a measuring pass.

@@ -87,8 +87,9 @@ export function hermesBundleBytes(exportDir: string): number {
   return fs.statSync(file).size;
 }
 
-// What a production host compresses; WOFF2 and PNG are compressed already.
-const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|svg|map)$/i;
+// What a production host compresses; WOFF2 and PNG are compressed already. The favicon is an
+// ICO of uncompressed bitmaps, 14 KB that Brotli makes under 1 KB.
+const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|svg|map|ico)$/i;
 
 /**
  * Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible file of an export, so

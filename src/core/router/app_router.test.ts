@@ -1,5 +1,6 @@
-import { AuthStatus, authState, type AuthState } from '@/features/auth/presentation/auth_controller';
+import { AuthStatus, authState } from '@/features/auth/presentation/auth_controller';
 import { AppRouter, redirectFor } from './app_router';
+import { fakeAuth } from './test_support/fake_auth';
 import type { RootRouteName } from './route_params';
 
 const { unknown, loggedIn, loggedOut } = AuthStatus;
@@ -38,20 +39,6 @@ describe('redirectFor', () => {
 });
 
 describe('AppRouter', () => {
-  function fakeAuth(initial: AuthState) {
-    const listeners = new Set<() => void>();
-    return {
-      state: initial,
-      addListener: (fn: () => void) => listeners.add(fn),
-      removeListener: (fn: () => void) => listeners.delete(fn),
-      set(next: AuthState) {
-        this.state = next;
-        for (const fn of listeners) fn();
-      },
-      listeners,
-    };
-  }
-
   it('follows the controller: reachable routes and landing change with each notification', () => {
     const auth = fakeAuth(authState(unknown));
     const router = new AppRouter(auth);

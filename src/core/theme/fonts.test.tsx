@@ -70,3 +70,41 @@ describe('useAppFonts', () => {
     expect(font.loadAsync).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('loadAppFonts in the browser', () => {
+  // A fresh copy of the module and its font service each time: loading is once per process.
+  function freshFonts(os: 'web' | 'android') {
+    let mod!: typeof import('./fonts');
+    let loadAsync!: jest.Mock;
+    jest.isolateModules(() => {
+      jest.doMock('react-native', () => ({ Platform: { OS: os } }));
+      loadAsync = (jest.requireMock<typeof Font>('expo-font') as unknown as typeof font).loadAsync;
+      loadAsync.mockReset().mockResolvedValue(undefined);
+      mod = jest.requireActual<typeof import('./fonts')>('./fonts');
+    });
+    return { loadAppFonts: mod.loadAppFonts, loadAsync };
+  }
+  const flush = () => new Promise((r) => setImmediate(r));
+
+  it.each([
+    ['arrives', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('asks for no face until the first screen’s code is in, then for all of them once it %s', async (_, outcome) => {
+    const { loadAppFonts, loadAsync } = freshFonts('web');
+    let finish!: () => void;
+    const first = new Promise<void>((r) => (finish = r)).then(outcome);
+    const loaded = loadAppFonts(() => first);
+    await flush();
+    expect(loadAsync).not.toHaveBeenCalled();
+    finish();
+    await expect(loaded).resolves.toBe(true);
+    expect(loadAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('on the phone, where the faces are in the app, waits for nothing', async () => {
+    const { loadAppFonts, loadAsync } = freshFonts('android');
+    void loadAppFonts(() => new Promise<void>(() => {}));
+    await flush();
+    expect(loadAsync).toHaveBeenCalledTimes(2);
+  });
+});

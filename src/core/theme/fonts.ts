@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { AppFontFamilies, type AppFontWeight } from './font_family';
 import { fontFiles } from './font_files';
@@ -15,12 +16,16 @@ const faces = (weights: readonly AppFontWeight[]) =>
 let loading: Promise<boolean> | null = null;
 
 /**
- * Starts loading the five faces once per process. Resolves true when all are
- * registered, false when any failed (text then stays in the platform font).
+ * Starts loading the five faces once per process. Resolves true when all are registered, false
+ * when any failed (text then stays in the platform font). In the browser the faces come over the
+ * network, about 200 KB of it: they wait for `first` (the code and glyphs the first screen cannot
+ * be drawn without) so as not to take its bandwidth; the text is drawn meanwhile and swaps in.
  */
-export function loadAppFonts(): Promise<boolean> {
+export function loadAppFonts(first?: () => Promise<unknown>): Promise<boolean> {
   if (!loading) {
-    loading = Font.loadAsync(faces(FIRST_WEIGHTS))
+    const ahead = Platform.OS === 'web' && first ? first().catch(() => undefined) : Promise.resolve();
+    loading = ahead
+      .then(() => Font.loadAsync(faces(FIRST_WEIGHTS)))
       .then(() => Font.loadAsync(faces(LATER_WEIGHTS)))
       .then(
         () => true,
@@ -33,18 +38,18 @@ export function loadAppFonts(): Promise<boolean> {
   return loading;
 }
 
-/** Kicks off font loading without holding up rendering; true once the faces are in. */
-export function useAppFonts(): boolean {
+/** Kicks off font loading (after `first`, see loadAppFonts) without holding up rendering; true once the faces are in. */
+export function useAppFonts(first?: () => Promise<unknown>): boolean {
   const [loaded, setLoaded] = useState(() => Object.values(AppFontFamilies).every((family) => Font.isLoaded(family)));
   useEffect(() => {
     if (loaded) return;
     let shown = true;
-    void loadAppFonts().then((ok) => {
+    void loadAppFonts(first).then((ok) => {
       if (shown && ok) setLoaded(true);
     });
     return () => {
       shown = false;
     };
-  }, [loaded]);
+  }, [loaded, first]);
   return loaded;
 }
