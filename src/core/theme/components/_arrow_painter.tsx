@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import Svg, { Line, Polygon } from 'react-native-svg';
 
 import { Palette } from '@/core/theme/app_colors';
+import { Line, Polygon, Svg } from '@/core/theme/svg';
 
 interface ArrowProps {
   width?: number;

@@ -2,11 +2,11 @@ import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppColors, Palette, withOpacity } from '@/core/theme/app_colors';
 import { fontFor } from '@/core/theme/font_family';
 import { Spacing } from '@/core/theme/layout_tokens';
+import { Path, Svg } from '@/core/theme/svg';
 
 export interface VelAppBarProps {
   title: string;

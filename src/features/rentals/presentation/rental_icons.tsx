@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '@/core/theme/svg';
 
 // Drawn in SVG like the rest of the app's symbols, so no icon font ships for them.
 const paths = {
