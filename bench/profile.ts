@@ -160,6 +160,11 @@ export class Sources {
 /** What a source file belongs to: its package, the app's folder, or the browser's own work. */
 export function packageOf(file: string, frame: CallFrame): string {
   if (!frame.url) return frame.functionName.startsWith('(') ? frame.functionName : '(browser built-ins)';
+  return packageOfFile(file);
+}
+
+/** What a source file of a build belongs to: its package or the app's folder. */
+export function packageOfFile(file: string): string {
   const lib = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
   if (lib) return lib[1]!;
   const own = /^src\/((?:core|features)\/[^/]+|[^/]+)/.exec(file);
