@@ -81,6 +81,10 @@ describe('a screen that fails to draw', () => {
     // One way back, in the app bar.
     const back = recovery.getByRole('button', { name: 'Quay lại', exact: true });
     expect(await back.count()).toBe(1);
+    // The arrow itself is drawn: an SVG path at the icon's size.
+    const arrow = back.locator('svg');
+    expect(await arrow.boundingBox()).toMatchObject({ width: 24, height: 24 });
+    expect(await arrow.locator('path').getAttribute('d')).toMatch(/^M20 11v2H8/);
     await expectAccessible(page, 'trip page recovery view');
 
     await restorePrices(page);
