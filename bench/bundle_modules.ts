@@ -1,5 +1,5 @@
 /**
- * npx tsx bench/bundle_modules.ts [--build NAME --site app-web --against floor-web --top N]
+ * npx tsx bench/bundle_modules.ts [--build NAME --site app-web --against floor-web --also a,b --top N]
  *
  * What the scripts of a browser build carry, by package, read from the source maps the bench's
  * builds write beside their scripts (bench/.build/this, or bench/.build/NAME of --app-root …/NAME).
@@ -9,14 +9,15 @@
  * gzip of that package's code alone, which overstates a little what it adds to the file's gzip).
  * Then the scripts the page itself loads (the start bundle and the module runtime, before any
  * control) against those of another site of the same build (--against; the login floor by
- * default), by package, largest differences first.
+ * default), by package, largest differences first. --also adds the site's scripts whose names
+ * start so (the signed-in start's: `--against tab-floor-web --also signed_in_screens,__shared`).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { decodedMappings, FlattenMap } from '@jridgewell/trace-mapping';
 
-import { packageOfFile } from './profile';
+import { packageOfFile } from './lib/packages';
 
 const BUILDS = path.join(__dirname, '.build');
 
@@ -129,11 +130,13 @@ function main(): void {
     );
     for (const p of s.packages.slice(0, top)) console.log(`  ${p.name.padEnd(48)} ${kib(p.raw)} ${kib(p.gzip)}`);
   }
-  const mine = summed(app.scripts.filter((s) => app.page.includes(s.rel)));
+  const also = value('--also', '').split(',').filter(Boolean);
+  const before = (rel: string) => app.page.includes(rel) || also.some((a) => path.basename(rel).startsWith(a));
+  const mine = summed(app.scripts.filter((s) => before(s.rel)));
   const theirs = summed(base.scripts.filter((s) => base.page.includes(s.rel)));
   const total = (m: Map<string, PackageBytes>) => [...m.values()].reduce((n, p) => n + p.gzip, 0);
   console.log(
-    `\nThe page's own scripts, ${value('--site', 'app-web')} against ${value('--against', 'floor-web')} (gzip of each package's code, KiB): ${kib(total(mine)).trim()} against ${kib(total(theirs)).trim()}`,
+    `\nThe page's own scripts${also.length ? ` and ${also.join(', ')}` : ''}, ${value('--site', 'app-web')} against ${value('--against', 'floor-web')} (gzip of each package's code, KiB): ${kib(total(mine)).trim()} against ${kib(total(theirs)).trim()}`,
   );
   const names = [...new Set([...mine.keys(), ...theirs.keys()])];
   const rows = names

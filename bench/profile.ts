@@ -23,6 +23,7 @@ import { startServer } from '../server/app';
 import { serveStaticSite } from '../server/static_site';
 import { coldContext, launchChromium, markTime, watchControls } from './lib/browser';
 import { FLOOR_MARKER, TAB_FLOOR_MARKER } from './lib/floor_app';
+import { packageOfFile } from './lib/packages';
 import { median } from './lib/stats';
 import { LOGIN_MARKER, SHELL_MARKER } from './startup';
 
@@ -161,15 +162,6 @@ export class Sources {
 export function packageOf(file: string, frame: CallFrame): string {
   if (!frame.url) return frame.functionName.startsWith('(') ? frame.functionName : '(browser built-ins)';
   return packageOfFile(file);
-}
-
-/** What a source file of a build belongs to: its package or the app's folder. */
-export function packageOfFile(file: string): string {
-  const lib = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
-  if (lib) return lib[1]!;
-  const own = /^src\/((?:core|features)\/[^/]+|[^/]+)/.exec(file);
-  if (own) return `app: ${own[1]!.replace(/\.tsx?$/, '')}`;
-  return file.endsWith('.html') || file === '/' ? '(the page)' : '(bundle code the source map does not cover)';
 }
 
 /** The renderer's main thread that ran the page ("pid:tid"): the one with the most script evaluation. */
