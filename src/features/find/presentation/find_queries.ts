@@ -1,6 +1,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
+import { apiClientProvider } from '@/core/di/providers';
 import { useRegistry, useWatch } from '@/core/di/registry_scope';
 import { useWrite, type AskStep, type ShownAnswers } from '@/core/di/use_write';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
@@ -17,7 +18,8 @@ export type TripPages = ReturnType<typeof useInfiniteQuery<readonly PublicTrip[]
 
 /**
  * The rider's search: what was searched last (null before the first), its pages (loaded as the
- * list asks for them) and `search`, which starts a new one.
+ * list asks for them), `search`, which starts a new one, and `prepare`, which asks for the first
+ * page of a search about to start (as the search button is pressed) for that search to take over.
  */
 export function useTripSearch() {
   const controller = useWatch(findControllerProvider);
@@ -27,8 +29,16 @@ export function useTripSearch() {
     ...tripPagesOptions(registry, query ?? NO_SEARCH),
     enabled: query !== null,
   });
+  // The HTTP client's first build (the library evaluated, the instance set up) takes tens of
+  // milliseconds on a slow phone: made in an idle moment of the tab, not in the first search tap.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => void registry.read(apiClientProvider));
+    return () => cancelIdleCallback(idle);
+  }, [registry]);
   const search = useCallback((next: TripSearchQuery) => void controller.search(next), [controller]);
-  return { query, pages, search };
+  const prepare = useCallback((next: TripSearchQuery) => controller.prepare(next), [controller]);
+  return { query, pages, search, prepare };
 }
 
 /**
