@@ -1,7 +1,6 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 
-import { apiClientProvider } from '@/core/di/providers';
 import { useRegistry, useWatch } from '@/core/di/registry_scope';
 import { useWrite, type AskStep, type ShownAnswers } from '@/core/di/use_write';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
@@ -29,13 +28,6 @@ export function useTripSearch() {
     ...tripPagesOptions(registry, query ?? NO_SEARCH),
     enabled: query !== null,
   });
-  // The HTTP client's first build (the library evaluated, the instance set up) takes tens of
-  // milliseconds on a slow phone: made in an idle moment of the tab, not in the first search tap.
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(() => void registry.read(apiClientProvider));
-    return () => cancelIdleCallback(idle);
-  }, [registry]);
   const search = useCallback((next: TripSearchQuery) => void controller.search(next), [controller]);
   const prepare = useCallback((next: TripSearchQuery) => controller.prepare(next), [controller]);
   return { query, pages, search, prepare };
