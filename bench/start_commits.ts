@@ -69,8 +69,8 @@ const WATCH_COMMITS = `(function () {
     }
     return out;
   }
-  // Each named component with at least 12 React nodes under it: its depth, React nodes and DOM
-  // elements (host nodes), in tree order, so a subtree's share of the frame can be read off.
+  // Each named component with at least 12 React nodes under it: its depth, name (#test id), React
+  // nodes and DOM elements (host nodes), in tree order, so a subtree's share can be read off.
   function sizes(fiber, depth, out) {
     var total = { fibers: 0, hosts: 0 };
     for (var f = fiber; f; f = f.sibling) {
@@ -80,7 +80,8 @@ const WATCH_COMMITS = `(function () {
       var inner = sizes(f.child, depth + (n ? 1 : 0), out);
       var own = { fibers: inner.fibers + 1, hosts: inner.hosts + (f.tag === 5 ? 1 : 0) };
       if (n) {
-        if (own.fibers >= 12) out[at] = '  '.repeat(depth) + n + ' ' + own.fibers + '/' + own.hosts;
+        var id = f.memoizedProps && f.memoizedProps.testID;
+        if (own.fibers >= 12) out[at] = '  '.repeat(depth) + n + (id ? '#' + id : '') + ' ' + own.fibers + '/' + own.hosts;
         else out.splice(at, 1);
       }
       total.fibers += own.fibers;
