@@ -118,13 +118,7 @@ interface Seen {
   commits: Commit[];
 }
 
-async function coldRun(
-  browser: Browser,
-  url: string,
-  target: Target,
-  throttle: number,
-  tree: boolean,
-): Promise<Seen> {
+async function coldRun(browser: Browser, url: string, target: Target, throttle: number, tree: boolean): Promise<Seen> {
   const { marker, token } = target;
   const context = await coldContext(browser);
   try {
@@ -178,9 +172,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < runs; round++) {
       for (let k = 0; k < targets.length; k++) {
         const i = (k + round) % targets.length;
-        seen[i]!.push(
-          await coldRun(browser, `${sites[i]!.url}/`, targets[i]!, throttle, args.includes('--tree')),
-        );
+        seen[i]!.push(await coldRun(browser, `${sites[i]!.url}/`, targets[i]!, throttle, args.includes('--tree')));
       }
     }
   } finally {

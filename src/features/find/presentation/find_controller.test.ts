@@ -132,7 +132,7 @@ describe('FindController.search', () => {
     expect(pagesOf(r, { from: 'A', to: '' })).toEqual([[6]]);
   });
 
-  it('an early request that failed is the search\'s failure, shown as any failed search', async () => {
+  it("an early request that failed is the search's failure, shown as any failed search", async () => {
     const r = registry();
     const controller = r.read(findControllerProvider);
     api.answer('drop');
