@@ -75,7 +75,8 @@ describe('a screen that fails to draw', () => {
 
     await breakPrices(page);
     await tab.locator('[data-testid^="trip-card-"]').first().click();
-    const recovery = page.getByTestId('screen-error');
+    // The pushed screen's: a hidden tab that loads its prices meanwhile shows one of its own.
+    const recovery = page.getByTestId('screen-error').filter({ hasText: 'Chi tiết chuyến' });
     await recovery.getByText('Đã có lỗi xảy ra', { exact: true }).waitFor();
     expect(await appBarText(recovery)).toBe('Chi tiết chuyến');
     // One way back, in the app bar.
