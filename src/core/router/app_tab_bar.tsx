@@ -1,6 +1,6 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -20,7 +20,23 @@ const labelOf = (options: BottomTabNavigationOptions) =>
  * Each tab's label, icon, accessibility name and test id come from its screen's options; the
  * selected icon is drawn in the accent colour.
  */
-export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+export const AppTabBar = memo(TabBar, sameBar);
+
+// The tab view draws its bar again for its own bookkeeping (a tab's switch settling, about 30 ms
+// after the shell shows and after every switch), with a fresh insets object and nothing else new.
+function sameBar(a: BottomTabBarProps, b: BottomTabBarProps): boolean {
+  return (
+    a.state === b.state &&
+    a.descriptors === b.descriptors &&
+    a.navigation === b.navigation &&
+    a.insets.top === b.insets.top &&
+    a.insets.right === b.insets.right &&
+    a.insets.bottom === b.insets.bottom &&
+    a.insets.left === b.insets.left
+  );
+}
+
+function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   // The message bar sits above the tab bar, so that taps on the tabs always land.
   const [height, setHeight] = useState(0);
   useMessageBarClearance(height);
