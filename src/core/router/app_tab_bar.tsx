@@ -1,6 +1,6 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -36,15 +36,23 @@ function sameBar(a: BottomTabBarProps, b: BottomTabBarProps): boolean {
   );
 }
 
-function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
-  // The message bar sits above the tab bar, so that taps on the tabs always land.
+// The message bar sits above the tab bar, so that taps on the tabs always land. Measured here, so
+// that the bar's first layout redraws this wrapper alone and not the toolkit's bar inside it.
+function BarClearance({ children }: { children: ReactNode }) {
   const [height, setHeight] = useState(0);
   useMessageBarClearance(height);
+  return (
+    <View role="navigation" aria-label={APP_TAB_BAR_LABEL} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      {children}
+    </View>
+  );
+}
 
+function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const optionsOf = (route: { key: string }) => descriptors[route.key]!.options;
 
   return (
-    <View role="navigation" aria-label={APP_TAB_BAR_LABEL} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+    <BarClearance>
       <BottomNavigation.Bar
         navigationState={state}
         onTabPress={({ route, preventDefault }) => {
@@ -95,7 +103,7 @@ function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
         testID="main-tabs"
       />
-    </View>
+    </BarClearance>
   );
 }
 
