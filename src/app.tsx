@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StatusBar } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { linking } from './core/router/linking';
 import { RootNavigator, signedInScreens } from './core/router/root_navigator';
 import { ScreenBoundary } from './core/router/screen_boundary';
 import { appTheme, navigationTheme } from './core/theme/app_theme';
-import { useAppFonts } from './core/theme/fonts';
+import { loadAppFonts, useAppFonts } from './core/theme/fonts';
 import { MessageBarHost } from './core/theme/message_bar';
 import { PaperIcon } from './core/theme/paper_icon';
 import { startWindowMetrics } from './startup/window_metrics';
@@ -58,10 +58,19 @@ function useShellCodeAwaited(router: AppRouter): boolean {
   return waiting;
 }
 
+// In the browser a face swaps in by itself when it arrives (the page's font-display), so the app
+// is not drawn again for it: that redraw of every screen landed just after the find tab showed.
+const useTextFaces =
+  Platform.OS === 'web'
+    ? (first: () => Promise<unknown>) => {
+        useEffect(() => void loadAppFonts(first), [first]);
+      }
+    : useAppFonts;
+
 function AppTree() {
   const router = useWatch(routerProvider);
   // The text faces swap in when they come; the first screen's code and icons go first.
-  useAppFonts(useCallback(() => firstScreenCode(router), [router]));
+  useTextFaces(useCallback(() => firstScreenCode(router), [router]));
   const shellAwaited = useShellCodeAwaited(router);
 
   return (
