@@ -10,7 +10,7 @@ import { PushListener } from './core/push/push_listener';
 import { SplashPage } from './features/auth/presentation/splash_page';
 import { routerProvider, type AppRouter } from './core/router/app_router';
 import { firstScreenCode } from './core/router/first_screen';
-import { linking } from './core/router/linking';
+import { addressOpensShell, linking } from './core/router/linking';
 import { RootNavigator, signedInScreens } from './core/router/root_navigator';
 import { ScreenBoundary } from './core/router/screen_boundary';
 import { appTheme, navigationTheme } from './core/theme/app_theme';
@@ -35,6 +35,10 @@ export function MyApp() {
   );
 }
 
+// A start at a pushed screen's address in the browser draws that screen alone, without the shell.
+const startsOnShell = () =>
+  Platform.OS !== 'web' || typeof location === 'undefined' || addressOpensShell(location.pathname + location.search);
+
 /**
  * True while a signed-in start waits for the shell's code. The navigation container is mounted
  * with the shell in one frame: a navigator that mounts after its container has drawn hands its
@@ -44,7 +48,7 @@ export function MyApp() {
  */
 function useShellCodeAwaited(router: AppRouter): boolean {
   const [waiting, setWaiting] = useState(
-    () => router.status === AuthStatus.loggedIn && signedInScreens.current === null,
+    () => router.status === AuthStatus.loggedIn && signedInScreens.current === null && startsOnShell(),
   );
   useEffect(() => {
     if (!waiting) return;
