@@ -9,6 +9,7 @@ import { signedInScreens } from './core/router/root_navigator';
 import { AuthStatus, authControllerProvider } from './features/auth/presentation/auth_controller';
 import { registryFor } from './test_support/backend_registry';
 import { startLoopbackBackend } from './test_support/loopback_backend';
+import { codeFailsWhile } from './test_support/offline_code';
 import { renderInApp } from './test_support/render_in_app';
 
 // Its own file: the shell's code is loaded once per module registry, and here it must not be in
@@ -36,10 +37,7 @@ describe('a signed-in start before the shell’s code is in', () => {
   it('shows the splash, then the retry when the code fails, which opens the shell; the next start opens it', async () => {
     expect(signedInScreens.current).toBeNull();
     let offline = true;
-    const load = signedInScreens.load.bind(signedInScreens);
-    const spy = jest
-      .spyOn(signedInScreens, 'load')
-      .mockImplementation(() => (offline ? Promise.reject(new Error('offline')) : load()));
+    const spy = codeFailsWhile(signedInScreens, () => offline);
     try {
       await signedInStart();
       expect(screen.getByTestId('splash-page')).toBeTruthy();
