@@ -1,26 +1,31 @@
 /**
- * npx tsx bench/start_commits.ts [--build NAME[,NAME…]] [--runs N] [--throttle N] [--tree]
+ * npx tsx bench/start_commits.ts [--build NAME[,NAME…]] [--runs N] [--throttle N] [--tree] [--find]
  *
  * What a cold start draws before its control is ready, for the login and the login floor from the
- * last bench run's builds (`--build` as for `npm run bench:profile`): React's commits until the
+ * last bench run's builds (`--build` as for `npm run bench:profile`; `after-NAME` for the builds
+ * `bench/after_start.ts` made of a checkout NAME), or with `--find` for the signed-in find tab and
+ * the tab floor (a token from a sign-in on a backend of this run's own): React's commits until the
  * mark (through the hook React reports its commits to), each with its time, the React nodes and
  * DOM elements then on the page and the test ids it changed; then the medians over the runs.
  * A screen drawn and replaced (a splash, an empty first pass) shows as an extra commit. Several
  * builds (`--build a,b`) are started round by round in a rotated order beside the floor of the
  * first, and each is given as a median of its per-round ratio to that floor. `--tree` adds, for
  * every run, the components whose own state changed in each commit (depth: last ancestors/name),
- * which is where a commit's update started.
+ * which is where a commit's update started, and the React nodes and DOM elements of the last
+ * commit by component (each component's own subtree, the smallest named one holding a node).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { startServer } from '../server/app';
 import { serveStaticSite } from '../server/static_site';
 import type { Browser } from 'playwright-core';
 
 import { coldContext, launchChromium, markTime, watchControls } from './lib/browser';
-import { FLOOR_MARKER } from './lib/floor_app';
+import { FLOOR_MARKER, TAB_FLOOR_MARKER } from './lib/floor_app';
+import { signIn } from './lib/riders';
 import { median } from './lib/stats';
-import { LOGIN_MARKER } from './startup';
+import { LOGIN_MARKER, SHELL_MARKER } from './startup';
 
 const BUILDS = path.join(__dirname, '.build');
 
@@ -30,6 +35,8 @@ interface Commit {
   elements: number;
   changed: string[];
   tree: string;
+  /** With --tree: named components' React nodes/DOM elements, indented by depth. */
+  sizes: string[];
 }
 
 // Page side: every commit's time, the size of the committed tree (React nodes, DOM elements) and
@@ -62,20 +69,33 @@ const WATCH_COMMITS = `(function () {
     }
     return out;
   }
-  function names(fiber, depth, out) {
-    for (var f = fiber; f && out.length < 400; f = f.sibling) {
-      var t = f.type, n = typeof t === 'string' ? t : t && (t.displayName || t.name) || (t && t.$$typeof ? String(t.$$typeof).slice(7, -1) : '#');
-      out.push(depth + ':' + n);
-      names(f.child, depth + 1, out);
+  // Each named component with at least 12 React nodes under it: its depth, name (#test id), React
+  // nodes and DOM elements (host nodes), in tree order, so a subtree's share can be read off.
+  function sizes(fiber, depth, out) {
+    var total = { fibers: 0, hosts: 0 };
+    for (var f = fiber; f; f = f.sibling) {
+      var t = f.type, n = typeof t === 'string' ? null : t && (t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) || (t.type && (t.type.displayName || t.type.name)));
+      var at = out.length;
+      if (n) out.push(null);
+      var inner = sizes(f.child, depth + (n ? 1 : 0), out);
+      var own = { fibers: inner.fibers + 1, hosts: inner.hosts + (f.tag === 5 ? 1 : 0) };
+      if (n) {
+        var id = f.memoizedProps && f.memoizedProps.testID;
+        if (own.fibers >= 12) out[at] = '  '.repeat(depth) + n + (id ? '#' + id : '') + ' ' + own.fibers + '/' + own.hosts;
+        else out.splice(at, 1);
+      }
+      total.fibers += own.fibers;
+      total.hosts += own.hosts;
     }
-    return out;
+    return total;
   }
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, isDisabled: false, renderers: new Map(),
     inject: function () { return 1; }, checkDCE: function () {},
     onScheduleFiberRoot: function () {}, onCommitFiberUnmount: function () {}, onPostCommitFiberRoot: function () {},
     onCommitFiberRoot: function (id, root) {
-      var c = { at: performance.now(), fibers: count(root.current.child), elements: 0, changed: [], tree: window.__startTree ? origins(root.current.child, 0, [], []).join(' ') : '' };
+      var c = { at: performance.now(), fibers: count(root.current.child), elements: 0, changed: [], tree: window.__startTree ? origins(root.current.child, 0, [], []).join(' ') : '', sizes: [] };
+      if (window.__startTree) { var s = []; sizes(root.current.child, 0, s); c.sizes = s.filter(Boolean); }
       w.push(c);
       queueMicrotask(function () {
         c.elements = document.body.getElementsByTagName('*').length;
@@ -90,6 +110,7 @@ interface Target {
   name: string;
   dir: string;
   marker: string;
+  token?: string;
 }
 
 interface Seen {
@@ -97,10 +118,12 @@ interface Seen {
   commits: Commit[];
 }
 
-async function coldRun(browser: Browser, url: string, marker: string, throttle: number, tree: boolean): Promise<Seen> {
+async function coldRun(browser: Browser, url: string, target: Target, throttle: number, tree: boolean): Promise<Seen> {
+  const { marker, token } = target;
   const context = await coldContext(browser);
   try {
     await watchControls(context, [marker]);
+    if (token) await context.addInitScript(`localStorage.setItem('jwt', ${JSON.stringify(token)})`);
     if (tree) await context.addInitScript('window.__startTree = true');
     await context.addInitScript(WATCH_COMMITS);
     const page = await context.newPage();
@@ -121,11 +144,26 @@ async function main(): Promise<void> {
   const runs = Number(value('--runs', '3'));
   const throttle = Number(value('--throttle', '1'));
   const builds = value('--build', 'this').split(',');
-  // Each build's login, and the login floor of the first: the ratios are taken within a round.
-  const targets: Target[] = [
-    ...builds.map((b) => ({ name: `login (${b})`, dir: path.join(BUILDS, b, 'app-web'), marker: LOGIN_MARKER })),
-    { name: 'login floor', dir: path.join(BUILDS, builds[0]!, 'floor-web'), marker: FLOOR_MARKER },
-  ];
+  const find = args.includes('--find');
+  // The build's own backend address is gone: the find tab draws before any answer, so a token of
+  // this backend's is all a signed-in start needs.
+  const api = find ? await startServer({ dev: true, seed: true }) : undefined;
+  const token = api ? await signIn(api.url) : undefined;
+  // Each build's start, and the floor of the first: the ratios are taken within a round.
+  const targets: Target[] = find
+    ? [
+        ...builds.map((b) => ({
+          name: `find tab (${b})`,
+          dir: path.join(BUILDS, b, 'app-web'),
+          marker: SHELL_MARKER,
+          token,
+        })),
+        { name: 'tab floor', dir: path.join(BUILDS, builds[0]!, 'tab-floor-web'), marker: TAB_FLOOR_MARKER },
+      ]
+    : [
+        ...builds.map((b) => ({ name: `login (${b})`, dir: path.join(BUILDS, b, 'app-web'), marker: LOGIN_MARKER })),
+        { name: 'login floor', dir: path.join(BUILDS, builds[0]!, 'floor-web'), marker: FLOOR_MARKER },
+      ];
   for (const t of targets) if (!fs.existsSync(t.dir)) throw new Error(`${t.dir} is missing: run npm run bench first`);
   const sites = await Promise.all(targets.map((t) => serveStaticSite({ root: t.dir })));
   const browser = await launchChromium();
@@ -134,14 +172,13 @@ async function main(): Promise<void> {
     for (let round = 0; round < runs; round++) {
       for (let k = 0; k < targets.length; k++) {
         const i = (k + round) % targets.length;
-        seen[i]!.push(
-          await coldRun(browser, `${sites[i]!.url}/`, targets[i]!.marker, throttle, args.includes('--tree')),
-        );
+        seen[i]!.push(await coldRun(browser, `${sites[i]!.url}/`, targets[i]!, throttle, args.includes('--tree')));
       }
     }
   } finally {
     await browser.close().catch(() => {});
     await Promise.all(sites.map((s) => s.close()));
+    await api?.close();
   }
   const floor = seen[targets.length - 1]!;
   targets.forEach((t, i) => {
@@ -154,6 +191,10 @@ async function main(): Promise<void> {
         `  ${c.at.toFixed(0).padStart(6)} ms  ${String(c.fibers).padStart(5)} React nodes  ${String(c.elements).padStart(4)} elements  ${c.changed.slice(0, 6).join(', ')}`,
       );
       if (c.tree) console.log(`    ${c.tree}`);
+    }
+    if (args.includes('--tree')) {
+      console.log('  the last commit before the control, by component (React nodes/DOM elements):');
+      for (const line of last.commits.at(-1)?.sizes ?? []) console.log(`    ${line}`);
     }
     const at = (f: (s: Seen) => number) => median(runsOf.map(f)).toFixed(0);
     const ratio = median(runsOf.map((s, r) => s.mark / floor[r]!.mark)).toFixed(2);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { api, dev, eventually, freshPhone, newPage, signIn, telCalls } from './harness';
+import { api, dev, eventually, freshPhone, newPage, openApp, signIn, signInByStorage, telCalls } from './harness';
 
 /** Waits until the backend knows this browser's push registration. */
 async function waitForPushDevice(phone: string): Promise<void> {
@@ -52,6 +52,29 @@ describe('my bookings', () => {
     await strip.click();
     await eventually(async () => expect((await telCalls(page)).length).toBeGreaterThan(0), 10_000);
     expect(await telCalls(page)).toEqual([`tel:${accepted.contact_phone}`]);
+  });
+
+  it('a long history, drawn while its tab was hidden, scrolls to its oldest reservation', async () => {
+    const page = await newPage();
+    const token = await signInByStorage(page, freshPhone());
+    // The oldest reservation is the list's last entry.
+    const [oldest] = (await dev.generateTrips({ count: 1, from: 'Cuối Danh Sách', to: 'Điểm Cuối' })).ids;
+    await api.reserve(token, oldest!, 1);
+    const { ids } = await dev.generateTrips({ count: 150, from: 'Giữa Danh Sách', to: 'Điểm Giữa' });
+    for (const id of ids) await api.reserve(token, id, 1);
+
+    await openApp(page, '/');
+    // The tab draws its page while the find tab is shown.
+    const tab = page.getByTestId('tab-page-bookings');
+    await tab.getByTestId('booking-card').first().waitFor({ state: 'attached' });
+    await page.getByTestId('tab-bookings').click();
+    const last = tab.getByText('Cuối Danh Sách', { exact: true });
+    await eventually(async () => {
+      await tab.getByTestId('bookings-list').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      expect(await last.isVisible()).toBe(true);
+    }, 20_000);
   });
 
   it('shows "Bạn có thông báo mới" for a push without a body', async () => {

@@ -22,7 +22,7 @@ import {
 import { postFile } from './multipart';
 import { SessionSignal } from './session_signal';
 import { SignInScope } from './sign_in_scope';
-import { phasedXhrAdapter } from './xhr_adapter';
+import { LONG_ANSWER_CHARS, phasedXhrAdapter } from './xhr_adapter';
 import { startLoopbackBackend, type SeenRequest } from '@/test_support/loopback_backend';
 import { caught } from '@/test_support/promises';
 
@@ -176,6 +176,16 @@ describe('headers and bodies', () => {
     backend.answer({ text: body, contentType: type });
     const { api } = setup();
     expect((await api.get('/public/trips')).data).toEqual(expected);
+  });
+
+  it('hands a long answer on whole, and a long error answer as the failure it is', async () => {
+    const records = Array.from({ length: 2000 }, (_, id) => ({ id, from_loc: 'Bến xe Miền Đông', price: 150000 }));
+    expect(JSON.stringify(records).length).toBeGreaterThan(LONG_ANSWER_CHARS);
+    backend.answer({ json: records });
+    const { api } = setup();
+    expect((await api.get('/public/rentals')).data).toEqual(records);
+    backend.answer({ status: 404, json: { error: 'Không tìm thấy', records } });
+    expect(failureOf(await caught(api.get('/public/rentals')))).toEqual(new NotFoundFailure('Không tìm thấy'));
   });
 
   it('keeps malformed JSON labelled as JSON as text: a 2xx still succeeds, an error keeps its status', async () => {
@@ -369,6 +379,23 @@ describe('requests outliving their sign-in', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
     expect((await api.get('/me/wallet')).data).toEqual({ balance: 1 });
   });
+  it('cancels a long answer whose sign-in ends while it is being handed on', async () => {
+    backend.answer({ json: Array.from({ length: 2000 }, (_, id) => ({ id, from_loc: 'Bến xe Miền Đông' })) });
+    const { api, signIn } = setup({ token: 'tok' });
+    // The sign-in ends just after the body is in, before the answer reaches the caller.
+    const send = jest.spyOn(XMLHttpRequest.prototype, 'send');
+    send.mockImplementation(function (this: XMLHttpRequest, body) {
+      this.addEventListener('load', () => signIn.renew());
+      send.mockRestore();
+      this.send(body);
+    });
+    const error = await caught(api.get('/me/interests'));
+    expect([(error as AxiosError).config?.signal?.aborted, failureOf(error)]).toEqual([
+      true,
+      new NetworkFailure('Mất kết nối'),
+    ]);
+  });
+
   // The sign-in's signal lives for the whole session: whatever a finished request leaves on it
   // (a listener, and through it the request) stays until sign-out.
   it('leaves nothing on the sign-in’s signal once requests with their own signals end, which still cut them', async () => {

@@ -55,17 +55,25 @@ describe('JSON readers', () => {
 describe('decodeAll', () => {
   const items = Array.from({ length: 2 * DECODE_SLICE + 1 }, (_, i) => i);
 
-  it('decodes a long list whole and in order, letting other work in between its slices', async () => {
+  // Which slices' first records were decoded before a task queued just before the call had run.
+  async function slicesBeforeOtherWork(list: readonly number[]) {
     let waiting = true;
     setTimeout(() => (waiting = false), 0);
     const seenWaiting: boolean[] = [];
-    const out = await decodeAll(items, (v) => {
-      if (v === 0 || v === DECODE_SLICE) seenWaiting.push(waiting);
+    const out = await decodeAll(list, (v) => {
+      if ((v as number) % DECODE_SLICE === 0) seenWaiting.push(waiting);
       return (v as number) * 2;
     });
-    expect(out).toEqual(items.map((v) => v * 2));
-    // The first slice runs at once; the task queued before the call ran before the second one.
-    expect(seenWaiting).toEqual([true, false]);
+    expect(out).toEqual(list.map((v) => v * 2));
+    return seenWaiting;
+  }
+
+  it.each<[string, number, boolean[]]>([
+    // The answer was just taken in and parsed: even the first slice lets a tap or a frame in.
+    ['a long list whole and in order, each slice after other work', 2 * DECODE_SLICE + 1, [false, false, false]],
+    ['a list of one slice at once', DECODE_SLICE, [true]],
+  ])('decodes %s', async (_what, length, expected) => {
+    expect(await slicesBeforeOtherWork(items.slice(0, length))).toEqual(expected);
   });
 
   it('fails the whole list on a bad record in a later slice', async () => {

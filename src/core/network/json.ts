@@ -106,7 +106,8 @@ export const DECODE_SLICE = 250;
 export async function decodeAll<T>(items: readonly unknown[], decode: (item: unknown) => T): Promise<T[]> {
   const out: T[] = [];
   for (let at = 0; at < items.length; at += DECODE_SLICE) {
-    if (at > 0) await yieldToMain();
+    // A long answer was taken in and parsed in the task that brought it: even its first slice waits.
+    if (items.length > DECODE_SLICE) await yieldToMain();
     const end = Math.min(items.length, at + DECODE_SLICE);
     for (let i = at; i < end; i++) out.push(decode(items[i]));
   }

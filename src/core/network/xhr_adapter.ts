@@ -7,6 +7,11 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { yieldToMain } from '@/core/state/yield_to_main';
+
+/** An answer longer than this (characters) is handed on in a task after the one that took it in. */
+export const LONG_ANSWER_CHARS = 64 * 1024;
+
 /**
  * Sends requests over XMLHttpRequest (React Native and the browser both provide it)
  * with two separate limits: from sending until the answer's headers arrive, and from
@@ -81,7 +86,11 @@ export function phasedXhrAdapter(limitMs: number): AxiosAdapter {
         };
         const ok = config.validateStatus ? config.validateStatus(xhr.status) : true;
         if (ok) {
-          resolve(response);
+          // The browser has just taken in a long body in this task (2,000 records: tens of ms at
+          // a phone's pace); its parse comes in the next, so the two are not one long stop.
+          // A sign-in that ends meanwhile still cancels it: axios looks at the signal once more.
+          if (xhr.responseText.length > LONG_ANSWER_CHARS) void yieldToMain().then(() => resolve(response));
+          else resolve(response);
         } else {
           const code = xhr.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
           reject(new AxiosError(`Request failed with status code ${xhr.status}`, code, config, xhr, response));

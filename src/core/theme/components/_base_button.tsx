@@ -1,5 +1,15 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { spokenName } from '@/core/l10n/spoken_name';
@@ -10,6 +20,8 @@ export interface BaseButtonProps {
   label: string;
   /** Absent: the button is drawn half-transparent and ignores touches. */
   onPress?: () => void;
+  /** The button is pressed (a tap may follow): for work that should start before the tap ends. */
+  onPressStart?: () => void;
   busy?: boolean;
   /** React Native colour strings. */
   fill: string;
@@ -24,10 +36,14 @@ const pressDurationMs = 80;
 // frame; there the press feedback is a CSS transition, which the page runs by itself.
 const cssPress = Platform.OS === 'web';
 const labelBase = weighted(sized(AppTextStyles.body, 14), 700);
+// The browser build starts a press 50 ms after the pointer goes down unless told otherwise (a
+// prop of its own, outside React Native's types); work started on the press should not wait.
+const pressAtOnce: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 export const _BaseButton = memo(function BaseButton({
   label,
   onPress,
+  onPressStart,
   busy = false,
   fill,
   foreground,
@@ -56,7 +72,10 @@ export const _BaseButton = memo(function BaseButton({
     if (!enabled) setPressed(false);
   }, [enabled]);
 
-  const handlePressIn = useCallback(() => setPressed(true), []);
+  const handlePressIn = useCallback(() => {
+    onPressStart?.();
+    setPressed(true);
+  }, [onPressStart]);
   const handlePressOut = useCallback(() => setPressed(false), []);
   const handlePress = useCallback(() => {
     setPressed(false);
@@ -80,32 +99,56 @@ export const _BaseButton = memo(function BaseButton({
       aria-busy={busy}
       disabled={!enabled}
       onPressIn={enabled ? handlePressIn : undefined}
+      {...(onPressStart === undefined ? null : pressAtOnce)}
       onPressOut={enabled ? handlePressOut : undefined}
       onPress={enabled ? handlePress : undefined}
       style={styles.touch}
     >
-      <Animated.View style={[styles.box, { backgroundColor: onPress === undefined ? disabledFill : fill }, feedback]}>
-        <View style={styles.content}>
-          {busy ? (
-            <ActivityIndicator size={20} color={foreground} accessibilityLabel={name} />
-          ) : (
-            <Text numberOfLines={1} style={colored(labelBase, foreground)}>
-              {label}
-            </Text>
-          )}
-        </View>
-      </Animated.View>
+      <Box style={[styles.box, fillOf(onPress === undefined ? disabledFill : fill), feedback]}>
+        {busy ? (
+          <ActivityIndicator size={20} color={foreground} accessibilityLabel={name} />
+        ) : (
+          <Text numberOfLines={1} style={labelOf(foreground)}>
+            {label}
+          </Text>
+        )}
+      </Box>
     </Pressable>
   );
 });
+
+// In the browser the box carries only static styles and a CSS transition: a plain view does.
+const Box = (cssPress ? View : Animated.View) as typeof Animated.View;
+
+// A button's colours are few and fixed: one style each, made once, not one object per render.
+const fills = new Map<string, ViewStyle>();
+const labels = new Map<string, TextStyle>();
+function fillOf(color: string): ViewStyle {
+  let style = fills.get(color);
+  if (style === undefined) fills.set(color, (style = StyleSheet.create({ fill: { backgroundColor: color } }).fill));
+  return style;
+}
+function labelOf(color: string): TextStyle {
+  let style = labels.get(color);
+  if (style === undefined) labels.set(color, (style = StyleSheet.create({ label: colored(labelBase, color) }).label));
+  return style;
+}
 
 const styles = StyleSheet.create({
   // The drawn box is 46 high; the touch area around it is 48, on every platform (the browser
   // build ignores hitSlop).
   touch: { alignSelf: 'stretch', paddingVertical: 1 },
-  box: { alignSelf: 'stretch', borderRadius: Radius.button, paddingVertical: 13, paddingHorizontal: 0 },
-  // Same height with the label or the 20-high spinner, so a busy button does not jump.
-  content: { minHeight: 20, alignItems: 'center', justifyContent: 'center' },
+  // At least 20 inside the padding, with the label or the 20-high spinner, so a busy button does
+  // not jump.
+  box: {
+    alignSelf: 'stretch',
+    borderRadius: Radius.button,
+    paddingVertical: 13,
+    paddingHorizontal: 0,
+    minHeight: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.88, transform: [{ scale: 0.98 }] },
   released: { opacity: 1, transform: [{ scale: 1 }] },
   // Browser-only style keys (react-native-web), outside React Native's own style types.

@@ -68,7 +68,7 @@ export function AppTextField({
     [onBlur],
   );
   const labelAtRest = useLabelAtRest(focused || !!(rest.value ?? rest.defaultValue), !!rest.error);
-  const border = focused ? field.focusedBorder : field.border;
+  const outline = focused ? styles.outlineFocused : styles.outline;
   const labelText = label === undefined ? undefined : <Text style={labelStyle ?? styles.label}>{label}</Text>;
   const input = (
     <TextInput
@@ -79,9 +79,9 @@ export function AppTextField({
       placeholderTextColor={Palette.muted}
       outlineColor={field.border.color}
       activeOutlineColor={field.focusedBorder.color}
-      outlineStyle={[{ borderRadius: field.radius, borderWidth: border.width }, outlineStyle]}
-      style={[styles.field, style]}
-      contentStyle={[styles.content, contentStyle]}
+      outlineStyle={outlineStyle === undefined ? outline : [outline, outlineStyle]}
+      style={style === undefined ? styles.field : [styles.field, style]}
+      contentStyle={contentStyle === undefined ? styles.content : [styles.content, contentStyle]}
       onFocus={handleFocus}
       onBlur={handleBlur}
       theme={labelAtRest ? STILL_LABEL : undefined}
@@ -172,6 +172,8 @@ function RestingLabel({ shown, children }: { shown: boolean; children: ReactNode
 
 const styles = StyleSheet.create({
   field: { backgroundColor: field.fill },
+  outline: { borderRadius: field.radius, borderWidth: field.border.width },
+  outlineFocused: { borderRadius: field.radius, borderWidth: field.focusedBorder.width },
   content: { paddingHorizontal: field.contentPadding.horizontal },
   label: { ...field.labelStyle, letterSpacing: 0 },
   restingBox: { overflow: 'hidden', zIndex: 3 },

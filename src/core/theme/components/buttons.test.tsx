@@ -75,6 +75,24 @@ describe('buttons', () => {
     expect(boxStyle().opacity).toBeCloseTo(1);
   });
 
+  it('tells of the press as it starts, before the tap ends, and only when it can be tapped', async () => {
+    jest.useRealTimers();
+    const calls: string[] = [];
+    const onPressStart = () => calls.push('start');
+    const { rerender } = render(
+      <PrimaryButton label="Tìm chuyến" onPress={() => calls.push('press')} onPressStart={onPressStart} />,
+    );
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Tìm chuyến' }));
+    expect(calls).toEqual(['start', 'press']);
+
+    calls.length = 0;
+    rerender(<PrimaryButton label="Tìm chuyến" onPress={() => calls.push('press')} onPressStart={onPressStart} busy />);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Tìm chuyến' }));
+    rerender(<PrimaryButton label="Tìm chuyến" onPressStart={onPressStart} />);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Tìm chuyến' }));
+    expect(calls).toEqual([]);
+  });
+
   it('runs the action for a full tap as a user makes it', async () => {
     jest.useRealTimers();
     const onPress = jest.fn();

@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -72,6 +73,21 @@ export function LoadListView<T>({ state, errorText, onRetry, errorTestID, empty,
 /** How many screens' worth of entries a list keeps drawn: the one shown and two each way. */
 export const LIST_WINDOW_SCREENS = 5;
 
+/**
+ * Whether the screen holding the list has been shown yet; a list outside any navigator counts
+ * as shown. A hidden tab is laid out at full size, so without this its list would fill its
+ * whole window of entries while nobody can see it.
+ */
+function useShownOnce(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation === undefined || navigation.isFocused());
+  useEffect(() => {
+    if (shown || navigation === undefined) return;
+    return navigation.addListener('focus', () => setShown(true));
+  }, [navigation, shown]);
+  return shown || navigation === undefined || navigation.isFocused();
+}
+
 /** A lazily built list with pull-to-refresh by `refresh`, padding and gaps between entries. */
 export function RefreshList<T>({
   data,
@@ -85,6 +101,7 @@ export function RefreshList<T>({
 }: RefreshListProps<T>) {
   const Separator = useMemo(() => (gap === undefined ? undefined : gapOf(gap)), [gap]);
   const pull = usePullToRefresh(refresh);
+  const shown = useShownOnce();
   return (
     <FlatList
       testID={testID}
@@ -96,8 +113,9 @@ export function RefreshList<T>({
       ItemSeparatorComponent={Separator}
       refreshControl={pull}
       // Two screens each way beyond the one shown, not the default ten: a list of thousands then
-      // draws about what a list of twenty does, in the tab shown and in the hidden ones alike.
-      windowSize={LIST_WINDOW_SCREENS}
+      // draws about what a list of twenty does. A tab not shown yet draws only its first screen's
+      // entries; the rest come once it is shown, in batches after its first frame.
+      windowSize={shown ? LIST_WINDOW_SCREENS : 1}
     />
   );
 }

@@ -5,6 +5,8 @@ export interface PrimaryButtonProps {
   label: string;
   /** No action: disabled. */
   onPress?: () => void;
+  /** The button is pressed: a tap may follow. */
+  onPressStart?: () => void;
   /** Shows a spinner in place of the label and ignores taps. */
   busy?: boolean;
   testID?: string;
@@ -12,11 +14,12 @@ export interface PrimaryButtonProps {
 
 const disabledFill = withOpacity(AppColors.primary, 0.5);
 
-export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPress, onPressStart, busy = false, testID }: PrimaryButtonProps) {
   return (
     <_BaseButton
       label={label}
       onPress={onPress}
+      onPressStart={onPressStart}
       busy={busy}
       fill={Palette.primary}
       foreground={Palette.onPrimary}

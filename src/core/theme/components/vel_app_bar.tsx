@@ -32,8 +32,8 @@ export function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const hasSubtitle = subtitle !== undefined;
   return (
-    <View testID={testID} style={[styles.bar, { paddingTop: top }]}>
-      <View style={[styles.row, { height: velAppBarHeight(hasSubtitle) }]}>
+    <View testID={testID} style={top === 0 ? styles.bar : [styles.bar, { paddingTop: top }]}>
+      <View style={hasSubtitle ? styles.rowTall : styles.row}>
         {onBack ? (
           <View style={styles.leading}>
             <IconButton
@@ -63,7 +63,8 @@ export function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', backgroundColor: Palette.primary },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', height: velAppBarHeight(false) },
+  rowTall: { flexDirection: 'row', alignItems: 'center', height: velAppBarHeight(true) },
   leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', paddingHorizontal: Spacing.lg },
   title: { ...fontFor(700), fontSize: 17, color: Palette.onPrimary },

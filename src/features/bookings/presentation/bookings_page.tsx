@@ -53,6 +53,8 @@ const bookingsList = {
   testID: 'bookings-list',
   keyExtractor: keyOf,
   gap: Spacing.stack,
+  // A pending ticket holds nothing focusable: the list itself takes focus so a keyboard can scroll it.
+  focusable: true,
   errorText: BookingsTexts.loadFailed,
   errorTestID: 'bookings-error',
   empty: { title: BookingsTexts.emptyTitle, subtitle: BookingsTexts.emptyHint, testID: 'bookings-empty' },

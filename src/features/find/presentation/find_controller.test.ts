@@ -8,7 +8,13 @@ import { registryFor } from '@/test_support/backend_registry';
 import { deferred } from '@/test_support/promises';
 import { authControllerProvider, AuthStatus } from '@/features/auth';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
-import { findControllerProvider, nextTripPage, TRIP_PAGES_KEY, tripPagesOptions } from './find_controller';
+import {
+  EARLY_PAGE_MS,
+  findControllerProvider,
+  nextTripPage,
+  TRIP_PAGES_KEY,
+  tripPagesOptions,
+} from './find_controller';
 import { PublicTrip } from '@/features/find/domain/public_trip';
 import { interestControllerProvider } from './interest_controller';
 
@@ -68,6 +74,73 @@ describe('FindController.search', () => {
     );
     expect(now?.pages.map((p) => p.map((t) => t.id))).toEqual([[8]]);
     expect(api.seen.map((s) => s.url)).toEqual(['/public/trips?page=0&from=A', '/public/trips?page=0&from=A']);
+  });
+
+  const pagesOf = (r: ProviderRegistry, query: { from: string; to: string }) =>
+    r.queryClient
+      .getQueryData<{ pages: { id: number }[][] }>(tripPagesOptions(r, query).queryKey)
+      ?.pages.map((p) => p.map((t) => t.id));
+
+  it('a press asks for page 0 at once and shows nothing; the search that follows takes that answer', async () => {
+    const r = registry();
+    const controller = r.read(findControllerProvider);
+    const held = deferred();
+    api.answer({ json: trips([5]), after: held.promise });
+    controller.prepare({ from: 'A', to: 'B' });
+    await waitFor(() => expect(api.seen).toHaveLength(1));
+    expect(controller.state).toBeNull();
+    expect(r.queryClient.getQueryCache().findAll({ queryKey: TRIP_PAGES_KEY })).toEqual([]);
+
+    const done = controller.search({ from: 'A', to: 'B' });
+    held.resolve();
+    await done;
+    expect(pagesOf(r, { from: 'A', to: 'B' })).toEqual([[5]]);
+    expect(api.seen.map((s) => s.url)).toEqual(['/public/trips?page=0&from=A&to=B']);
+  });
+
+  it.each<[string, { from: string; to: string }, number]>([
+    ['other places', { from: 'A', to: 'C' }, 0],
+    ['the same places too late', { from: 'A', to: 'B' }, EARLY_PAGE_MS + 1],
+  ])('a search of %s sends its own request and shows only its own answer', async (_, places, laterMs) => {
+    const r = registry();
+    const controller = r.read(findControllerProvider);
+    api.reply(200, trips([5]));
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      controller.prepare({ from: 'A', to: 'B' });
+      await waitFor(() => expect(api.seen).toHaveLength(1));
+      clock.mockReturnValue(now + laterMs);
+      api.reply(200, trips([6]));
+      await controller.search(places);
+    } finally {
+      clock.mockRestore();
+    }
+    expect(api.seen).toHaveLength(2);
+    expect(pagesOf(r, places)).toEqual([[6]]);
+  });
+
+  it('an early answer is taken once: the next search of the same places asks again', async () => {
+    const r = registry();
+    const controller = r.read(findControllerProvider);
+    api.reply(200, trips([5]));
+    controller.prepare({ from: 'A' });
+    await controller.search({ from: 'A' });
+    api.reply(200, trips([6]));
+    await controller.search({ from: 'A' });
+    expect(api.seen).toHaveLength(2);
+    expect(pagesOf(r, { from: 'A', to: '' })).toEqual([[6]]);
+  });
+
+  it("an early request that failed is the search's failure, shown as any failed search", async () => {
+    const r = registry();
+    const controller = r.read(findControllerProvider);
+    api.answer('drop');
+    controller.prepare({ from: 'A' });
+    await waitFor(() => expect(api.seen).toHaveLength(1));
+    await controller.search({ from: 'A' });
+    const state = r.queryClient.getQueryState(tripPagesOptions(r, { from: 'A', to: '' }).queryKey);
+    expect(state?.status).toBe('error');
   });
 
   it('is one controller for the whole run', () => {

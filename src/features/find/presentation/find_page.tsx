@@ -32,7 +32,7 @@ export function voiceFieldText(value: unknown): string {
 }
 
 export function FindPage() {
-  const { query, pages, search: startSearch } = useTripSearch();
+  const { query, pages, search: startSearch, prepare } = useTripSearch();
   const loading = query !== null && pages.isPending;
   // Kept through a rebuild after a drawing failure, as the results are, so the two agree.
   const [origin, setOrigin] = useKeptState('find.origin', '');
@@ -59,6 +59,11 @@ export function FindPage() {
   const search = useCallback(
     () => runSearch(drawnRef.current.origin, drawnRef.current.destination),
     [drawnRef, runSearch],
+  );
+  // The finger is on the button: the request leaves now, the search of the tap takes it over.
+  const searchPressed = useCallback(
+    () => prepare({ from: drawnRef.current.origin.trim(), to: drawnRef.current.destination.trim() }),
+    [drawnRef, prepare],
   );
 
   const onVoiceFields = useCallback(
@@ -91,6 +96,7 @@ export function FindPage() {
         onDestination={setDestination}
         onPickedDate={setPickedDate}
         onSearch={search}
+        onSearchPressed={searchPressed}
         onVoiceFields={onVoiceFields}
         summary={folded && searched !== null ? searchSummary(searched.from, searched.to, pickedDate) : null}
         onUnfold={() => setFolded(false)}

@@ -17,7 +17,8 @@ export type TripPages = ReturnType<typeof useInfiniteQuery<readonly PublicTrip[]
 
 /**
  * The rider's search: what was searched last (null before the first), its pages (loaded as the
- * list asks for them) and `search`, which starts a new one.
+ * list asks for them), `search`, which starts a new one, and `prepare`, which asks for the first
+ * page of a search about to start (as the search button is pressed) for that search to take over.
  */
 export function useTripSearch() {
   const controller = useWatch(findControllerProvider);
@@ -28,7 +29,8 @@ export function useTripSearch() {
     enabled: query !== null,
   });
   const search = useCallback((next: TripSearchQuery) => void controller.search(next), [controller]);
-  return { query, pages, search };
+  const prepare = useCallback((next: TripSearchQuery) => controller.prepare(next), [controller]);
+  return { query, pages, search, prepare };
 }
 
 /**

@@ -112,6 +112,24 @@ describe('FindPage', () => {
     expect(second.getByText('NHƯỜNG')).toBeTruthy();
   });
 
+  it('sends the search as the button is pressed, with the trimmed places, and the tap shows that answer', async () => {
+    api.reply(200, [trip(1)]);
+    renderApp();
+    fireEvent.changeText(formField('find-origin'), ' Quận 1 ');
+    fireEvent.changeText(formField('find-destination'), 'Bình Dương  ');
+    const button = formField('find-search');
+    fireEvent(button, 'pressIn');
+    await waitFor(() =>
+      expect(tripQueries()).toEqual(['/public/trips?page=0&from=Qu%E1%BA%ADn+1&to=B%C3%ACnh+D%C6%B0%C6%A1ng']),
+    );
+    // Nothing shows of it before the tap.
+    expect(screen.getAllByText(FindTexts.emptyBefore)).toHaveLength(2);
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
+    expect(await screen.findByTestId('trip-card-1')).toBeTruthy();
+    expect(tripQueries()).toHaveLength(1);
+  });
+
   it('folds the form into one line of what was searched, voice button still there; a tap unfolds it', async () => {
     api.reply(200, [trip(1)]);
     renderApp();

@@ -24,6 +24,8 @@ export interface SearchFormProps {
   readonly onDestination: (text: string) => void;
   readonly onPickedDate: (date: Date | null) => void;
   readonly onSearch: () => void;
+  /** The search button is pressed: its search may follow. */
+  readonly onSearchPressed?: () => void;
   readonly onVoiceFields: (fields: ParsedFields) => void;
   /** The folded line, or null while the whole form shows. */
   readonly summary: string | null;
@@ -72,6 +74,7 @@ export function TripSearchForm(props: SearchFormProps) {
         <PrimaryButton
           label={FindTexts.search}
           onPress={props.loading ? undefined : props.onSearch}
+          onPressStart={props.onSearchPressed}
           busy={props.loading}
           testID="find-search"
         />
