@@ -18,6 +18,8 @@ export interface WebBuildOptions {
   onOutput?: (line: string) => void;
   /** Also write each script's source map beside it (the bench's profile reads them). */
   sourceMaps?: boolean;
+  /** Keep the code readable (component and function names as written), for the bench's traces. */
+  unminified?: boolean;
 }
 
 /** The project's own Expo CLI. */
@@ -57,6 +59,7 @@ export async function exportWebBuild(opts: WebBuildOptions): Promise<void> {
         outDir,
         '--clear',
         ...(opts.sourceMaps ? ['--source-maps', 'external'] : []),
+        ...(opts.unminified ? ['--no-minify'] : []),
       ],
       {
         cwd: root,

@@ -1,19 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { StatusBar } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useWatch } from './core/di/registry_scope';
+import { AuthStatus } from './features/auth/presentation/auth_controller';
 import { PushListener } from './core/push/push_listener';
 import { SplashPage } from './features/auth/presentation/splash_page';
-import { routerProvider } from './core/router/app_router';
+import { routerProvider, type AppRouter } from './core/router/app_router';
 import { firstScreenCode } from './core/router/first_screen';
-import { linking } from './core/router/linking';
-import { RootNavigator } from './core/router/root_navigator';
+import { addressOpensShell, linking } from './core/router/linking';
+import { RootNavigator, signedInScreens } from './core/router/root_navigator';
 import { ScreenBoundary } from './core/router/screen_boundary';
 import { appTheme, navigationTheme } from './core/theme/app_theme';
-import { useAppFonts } from './core/theme/fonts';
+import { loadAppFonts, useAppFonts } from './core/theme/fonts';
 import { MessageBarHost } from './core/theme/message_bar';
 import { PaperIcon } from './core/theme/paper_icon';
 import { startWindowMetrics } from './startup/window_metrics';
@@ -34,26 +35,67 @@ export function MyApp() {
   );
 }
 
+// A start at a pushed screen's address in the browser draws that screen alone, without the shell.
+const startsOnShell = () =>
+  Platform.OS !== 'web' || typeof location === 'undefined' || addressOpensShell(location.pathname + location.search);
+
+/**
+ * True while a signed-in start waits for the shell's code. The navigation container is mounted
+ * with the shell in one frame: a navigator that mounts after its container has drawn hands its
+ * state up in an update React cannot interrupt, which drew every screen and the tab bar again
+ * just after the find tab showed, where the rider's first tap waited. A failed load mounts the
+ * container all the same, so the shell's screen shows its retry.
+ */
+function useShellCodeAwaited(router: AppRouter): boolean {
+  const [waiting, setWaiting] = useState(
+    () => router.status === AuthStatus.loggedIn && signedInScreens.current === null && startsOnShell(),
+  );
+  useEffect(() => {
+    if (!waiting) return;
+    let shown = true;
+    const done = () => shown && setWaiting(false);
+    signedInScreens.load().then(done, done);
+    return () => {
+      shown = false;
+    };
+  }, [waiting]);
+  return waiting;
+}
+
+// In the browser a face swaps in by itself when it arrives (the page's font-display), so the app
+// is not drawn again for it: that redraw of every screen landed just after the find tab showed.
+const useTextFaces =
+  Platform.OS === 'web'
+    ? (first: () => Promise<unknown>) => {
+        useEffect(() => void loadAppFonts(first), [first]);
+      }
+    : useAppFonts;
+
 function AppTree() {
   const router = useWatch(routerProvider);
   // The text faces swap in when they come; the first screen's code and icons go first.
-  useAppFonts(useCallback(() => firstScreenCode(router), [router]));
+  useTextFaces(useCallback(() => firstScreenCode(router), [router]));
+  const shellAwaited = useShellCodeAwaited(router);
 
   return (
     // Known insets up front: the first frame is drawn at once, not after a measuring pass.
     <SafeAreaProvider initialMetrics={startWindowMetrics}>
       <PaperProvider theme={appTheme()} settings={paperSettings}>
         <MessageBarHost>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={documentTitle}
-            fallback={<SplashPage />}
-          >
-            <PushListener>
-              <RootNavigator router={router} />
-            </PushListener>
-          </NavigationContainer>
+          <PushListener>
+            {shellAwaited ? (
+              <SplashPage />
+            ) : (
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={documentTitle}
+                fallback={<SplashPage />}
+              >
+                <RootNavigator router={router} />
+              </NavigationContainer>
+            )}
+          </PushListener>
         </MessageBarHost>
         {/* Dark icons over the light app. React Native's own bar, declared alike for the phone and the
             browser (where it draws nothing); the launch style is the expo-status-bar plugin's. */}

@@ -1,6 +1,6 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -20,15 +20,39 @@ const labelOf = (options: BottomTabNavigationOptions) =>
  * Each tab's label, icon, accessibility name and test id come from its screen's options; the
  * selected icon is drawn in the accent colour.
  */
-export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
-  // The message bar sits above the tab bar, so that taps on the tabs always land.
+export const AppTabBar = memo(TabBar, sameBar);
+
+// The tab view draws its bar again for its own bookkeeping (a tab's switch settling, about 30 ms
+// after the shell shows and after every switch), with a fresh insets object and nothing else new.
+function sameBar(a: BottomTabBarProps, b: BottomTabBarProps): boolean {
+  return (
+    a.state === b.state &&
+    a.descriptors === b.descriptors &&
+    a.navigation === b.navigation &&
+    a.insets.top === b.insets.top &&
+    a.insets.right === b.insets.right &&
+    a.insets.bottom === b.insets.bottom &&
+    a.insets.left === b.insets.left
+  );
+}
+
+// The message bar sits above the tab bar, so that taps on the tabs always land. Measured here, so
+// that the bar's first layout redraws this wrapper alone and not the toolkit's bar inside it.
+function BarClearance({ children }: { children: ReactNode }) {
   const [height, setHeight] = useState(0);
   useMessageBarClearance(height);
+  return (
+    <View role="navigation" aria-label={APP_TAB_BAR_LABEL} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+      {children}
+    </View>
+  );
+}
 
+function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const optionsOf = (route: { key: string }) => descriptors[route.key]!.options;
 
   return (
-    <View role="navigation" aria-label={APP_TAB_BAR_LABEL} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+    <BarClearance>
       <BottomNavigation.Bar
         navigationState={state}
         onTabPress={({ route, preventDefault }) => {
@@ -79,7 +103,7 @@ export function AppTabBar({ state, descriptors, navigation, insets }: BottomTabB
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
         testID="main-tabs"
       />
-    </View>
+    </BarClearance>
   );
 }
 

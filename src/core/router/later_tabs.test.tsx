@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { ProviderRegistry } from '@/core/di/provider_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
+import { codeFailsWhile } from '@/test_support/offline_code';
 import { renderInApp } from '@/test_support/render_in_app';
 import { shellRegistry } from '@/test_support/shell_registry';
 import { MODULE_LOAD_FAILED } from './lazy_module';
@@ -21,10 +22,7 @@ describe('the tabs after the find tab', () => {
   it('the find tab needs none of their code; a tab chosen while it fails to load offers a retry, then opens', async () => {
     expect(signedInRest.current).toBeNull();
     let offline = true;
-    const load = signedInRest.load.bind(signedInRest);
-    const spy = jest
-      .spyOn(signedInRest, 'load')
-      .mockImplementation(() => (offline ? Promise.reject(new Error('offline')) : load()));
+    const spy = codeFailsWhile(signedInRest, () => offline);
     try {
       renderInApp(<MainShell />, registry, { navigation: true });
       fireEvent(screen.getByTestId('main-tabs'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });

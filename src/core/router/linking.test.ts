@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { PublicTrip } from '@/features/find/domain/public_trip';
-import { linking, pathConfig } from './linking';
+import { addressOpensShell, linking, pathConfig } from './linking';
 
 const toState = (path: string) => linking.getStateFromPath!(path, pathConfig);
 const toPath = (state: object) => linking.getPathFromState!(state as PartialState<NavigationState>, pathConfig);
@@ -21,6 +21,18 @@ describe('browser addresses', () => {
     ['/rental/1.5', [['Main', null]]],
   ])('%s opens %j', (path, expected) => {
     expect(names(path)).toEqual(expected);
+  });
+
+  it.each([
+    ['/', true],
+    ['/login', true],
+    ['/nowhere', true],
+    ['/trip', true],
+    ['/rental/abc', true],
+    ['/referral', false],
+    ['/rental/42', false],
+  ])('a signed-in start at %s draws the shell: %s', (path, shell) => {
+    expect(addressOpensShell(path)).toBe(shell);
   });
 
   it('keeps the trip out of the address bar', () => {

@@ -69,3 +69,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
     return defaultPathFromState(forAddress(state as LooseState) as Parameters<typeof defaultPathFromState>[0], options);
   },
 };
+
+/**
+ * Whether a signed-in start at this address draws the shell: every address does but those of a
+ * screen pushed over it (the stack then starts with that screen alone), as `getStateFromPath`
+ * reads them; one it cannot read, or one for the signed-out screens, lands on the shell too.
+ */
+export function addressOpensShell(path: string): boolean {
+  const routes = linking.getStateFromPath!(path, pathConfig)?.routes ?? [];
+  return !(routes.length > 0 && routes.every((route) => routeRow(route.name)?.title !== undefined));
+}
