@@ -1,6 +1,6 @@
 import os from 'node:os';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Response } from 'playwright-core';
 
 import { coldContext, markTime, shapeNetwork, watchControls, type NetworkShape } from './lib/browser';
 
@@ -208,11 +208,15 @@ export async function scriptsLoaded(browser: Browser, run: ColdStart): Promise<L
     if (run.token) await context.addInitScript(tokenScript(run.token));
     const page = await context.newPage();
     const bodies: Promise<Buffer>[] = [];
-    page.on('response', (res) => {
+    const taken = (res: Response) => {
       if (res.request().resourceType() === 'script' && res.ok()) bodies.push(res.body());
-    });
+    };
+    page.on('response', taken);
     await page.goto(run.url);
     await markTime(page, run.marker, 30_000);
+    // Scripts asked for after the control (the code of the other tabs) are not counted, and their
+    // bodies are not read from a page about to close.
+    page.off('response', taken);
     const all = await Promise.all(bodies);
     return {
       files: all.length,
