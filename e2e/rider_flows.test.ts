@@ -185,6 +185,8 @@ describe('find and book', () => {
     const page = await newPage();
     await signIn(page, freshPhone());
     await page.getByTestId('find-date').click();
+    // The picker's code comes in on the first tap.
+    await page.locator('[role="dialog"]').first().waitFor();
     const weekdays = await page.evaluate(`(function () {
       var out = [];
       document.querySelectorAll('[role="dialog"] *').forEach(function (el) {

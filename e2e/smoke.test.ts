@@ -1,4 +1,4 @@
-import { dev, eventually, freshPhone, newPage, openApp, seenTestIds, signIn } from './harness';
+import { dev, eventually, freshPhone, newPage, openApp, seenTestIds, signIn, signInByStorage } from './harness';
 
 describe('cold start', () => {
   // In the browser build the stored token is read before the first frame, so
@@ -65,6 +65,37 @@ describe('cold start', () => {
         }),
       10_000,
     );
+  });
+
+  it('fetches the date picker on the first tap on the date; a failed fetch says so and the next tap opens it', async () => {
+    const page = await newPage();
+    await signInByStorage(page, freshPhone());
+    await openApp(page, '/');
+    await page.getByText('Tìm chuyến', { exact: true }).waitFor();
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+          .map((e) => e.name),
+      );
+    // The rest of the signed-in code follows the find tab's first paint: in before the taps.
+    const before = await eventually(async () => {
+      const names = await scripts();
+      expect(names.some((name) => name.includes('signed_in_rest'))).toBe(true);
+      return names;
+    }, 10_000);
+    await page.route('**/_expo/static/js/web/*.js', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('find-date').click();
+    await page.getByText('Không mở được lịch chọn ngày. Kiểm tra kết nối mạng rồi thử lại.', { exact: true }).waitFor();
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+
+    await page.unrouteAll();
+    await page.getByTestId('find-date').click();
+    await page.locator('[role="dialog"]').first().waitFor();
+    // One more script than before the taps: the picker's own file, and nothing else came with it.
+    const fetched = (await scripts()).filter((name) => !before.includes(name));
+    expect(new Set(fetched).size).toBe(1);
   });
 
   it('shows the server\u2019s message for a wrong code', async () => {

@@ -66,6 +66,11 @@ const trip = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 const datePicker = () => screen.UNSAFE_getByProps({ locale: 'vi', mode: 'single' }).props;
+/** Taps the date; the picker's code comes in on the first tap. */
+const openDatePicker = async () => {
+  fireEvent.press(formField('find-date'));
+  return waitFor(() => datePicker());
+};
 /** After a search the form is folded to one line: a tap on it brings the fields back. */
 const unfold = () => {
   const summary = screen.queryByTestId('find-summary');
@@ -180,11 +185,10 @@ describe('FindPage', () => {
     expect(tripQueries()[1]).toBe('/public/trips?page=0&to=B%C3%ACnh+D%C6%B0%C6%A1ng');
   });
 
-  it('offers dates from yesterday to 90 days ahead, in Vietnamese', () => {
+  it('offers dates from yesterday to 90 days ahead, in Vietnamese', async () => {
     renderApp();
     const before = Date.now();
-    fireEvent.press(formField('find-date'));
-    const picker = datePicker();
+    const picker = await openDatePicker();
     expect(picker).toMatchObject({
       visible: true,
       locale: 'vi',
@@ -205,9 +209,9 @@ describe('FindPage', () => {
     renderApp();
     tapSearch();
     await screen.findByTestId('trip-card-1');
-    fireEvent.press(formField('find-date'));
+    const picker = await openDatePicker();
     await act(async () => {
-      datePicker().onConfirm({ date: new Date(2024, 4, 2) });
+      picker.onConfirm({ date: new Date(2024, 4, 2) });
     });
     expect(screen.getByText('02/05/2024').props.style).toMatchObject({ color: Palette.ink });
     expect(screen.queryByTestId('trip-card-1')).toBeNull();

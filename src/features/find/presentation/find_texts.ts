@@ -9,6 +9,7 @@ export const FindTexts = {
   destinationHint: 'VD: Bình Dương',
   date: 'Ngày đi (tùy chọn)',
   pickDate: 'Chọn ngày',
+  pickerFailed: 'Không mở được lịch chọn ngày. Kiểm tra kết nối mạng rồi thử lại.',
   clearDate: 'Bỏ chọn ngày',
   search: 'Tìm chuyến',
   emptyBefore: 'Tìm chuyến ghép theo tuyến',

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { dateVi } from '@/core/format/date_vi';
 import { Palette } from '@/core/theme/app_colors';
@@ -10,10 +9,28 @@ import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
 import { AppTextField, PrimaryButton } from '@/core/theme/components';
 import { useDialogName } from '@/core/theme/dialog_name';
 import { Spacing } from '@/core/theme/layout_tokens';
+import { useMessageBar } from '@/core/theme/message_bar';
 import { VoiceFillButton } from '@/core/voice/voice_fill_button';
 import type { ParsedFields } from '@/core/voice/voice_parser';
 import { FindTexts } from './find_texts';
 import { isoDay, searchWindow } from './trip_day';
+
+type DatePicker = typeof import('react-native-paper-dates').DatePickerModal;
+
+// The date picker is a large library that only a tap on the date needs: its code is fetched on
+// the first tap (in the browser it is a file of its own), and a failed fetch is tried again on
+// the next.
+let pickerCode: Promise<DatePicker> | null = null;
+function loadDatePicker(): Promise<DatePicker> {
+  pickerCode ??= import('react-native-paper-dates').then(
+    (m) => m.DatePickerModal,
+    (error: unknown) => {
+      pickerCode = null;
+      throw error;
+    },
+  );
+  return pickerCode;
+}
 
 export interface SearchFormProps {
   readonly origin: string;
@@ -34,16 +51,26 @@ export interface SearchFormProps {
 
 export function TripSearchForm(props: SearchFormProps) {
   const [picking, setPicking] = useState(false);
-  // The date picker is a large library: it is built on the first tap on the date, not with the tab.
-  const [pickerUsed, setPickerUsed] = useState(false);
+  // Built on the first tap on the date, not with the tab.
+  const [Picker, setPicker] = useState<DatePicker | null>(null);
+  const messageBar = useMessageBar();
   useDialogName(FindTexts.pickDate, picking, FindTexts.date);
   // Taken when the picker opens, so its bounds match the day the rider sees.
   const [range, setRange] = useState(() => searchWindow(new Date()));
 
   const pickDate = () => {
     setRange(searchWindow(new Date()));
-    setPickerUsed(true);
-    setPicking(true);
+    if (Picker) {
+      setPicking(true);
+      return;
+    }
+    loadDatePicker().then(
+      (loaded) => {
+        setPicker(() => loaded);
+        setPicking(true);
+      },
+      () => messageBar.show(FindTexts.pickerFailed, { background: Palette.danger }),
+    );
   };
 
   return (
@@ -79,8 +106,8 @@ export function TripSearchForm(props: SearchFormProps) {
           testID="find-search"
         />
       </View>
-      {pickerUsed ? (
-        <DatePickerModal
+      {Picker ? (
+        <Picker
           locale="vi"
           mode="single"
           visible={picking}
