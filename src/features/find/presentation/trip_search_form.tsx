@@ -15,14 +15,14 @@ import type { ParsedFields } from '@/core/voice/voice_parser';
 import { FindTexts } from './find_texts';
 import { isoDay, searchWindow } from './trip_day';
 
-type DatePicker = typeof import('react-native-paper-dates').DatePickerModal;
+type DatePicker = typeof import('./date_picker').DatePickerModal;
 
 // The date picker is a large library that only a tap on the date needs: its code is fetched on
 // the first tap (in the browser it is a file of its own), and a failed fetch is tried again on
 // the next.
 let pickerCode: Promise<DatePicker> | null = null;
 function loadDatePicker(): Promise<DatePicker> {
-  pickerCode ??= import('react-native-paper-dates').then(
+  pickerCode ??= import('./date_picker').then(
     (m) => m.DatePickerModal,
     (error: unknown) => {
       pickerCode = null;
