@@ -1,5 +1,5 @@
 /**
- * npx tsx bench/after_commits.ts [--runs N --throttle N --until MS --app-root DIR --reuse --tap --sign-in]
+ * npx tsx bench/after_commits.ts [--runs N --throttle N --until MS --app-root DIR --reuse --tap --sign-in --plain]
  *
  * What React draws around a signed-in start's control: builds the app (of this checkout or of
  * --app-root) for the browser unminified, so components keep their names, then starts the find
@@ -17,6 +17,7 @@
  * the throttle is set once the code is typed and the page has been idle, so the signed-in code the
  * login fetches when idle is in): the commits and long tasks are listed from the tap on "Xác thực
  * & vào app" until --until ms after "Tìm chuyến" is ready, with the time from the tap to it.
+ * --plain leaves the commit hook out, so the times and long tasks are the page's own.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -80,6 +81,7 @@ const WATCH = `(function () {
       if (f.child && (!before || f.child !== before.child)) walk(f.child, trail.concat(n), rendered, changed);
     }
   }
+  if (window.__afterCommitsPlain) return;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, isDisabled: false, renderers: new Map(),
     inject: function () { return 1; }, checkDCE: function () {},
@@ -115,6 +117,7 @@ function options() {
     reuse: args.includes('--reuse'),
     tap: args.includes('--tap'),
     signIn: args.includes('--sign-in'),
+    plain: args.includes('--plain'),
   };
 }
 
@@ -175,6 +178,7 @@ async function main(): Promise<void> {
         if (!opts.signIn)
           await context.addInitScript(`try { localStorage.setItem('jwt', ${JSON.stringify(token)}); } catch (e) {}`);
         await sendToBackend(context, { from: new URL(BUILT_API).origin, to: new URL(api.url).origin });
+        if (opts.plain) await context.addInitScript('window.__afterCommitsPlain = true;');
         await context.addInitScript(WATCH);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
