@@ -1,17 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from './app';
-import { override, type ProviderRegistry } from './core/di/provider_registry';
-import { fcmMessagingProvider } from './core/push/fcm_messaging';
-import { FakeMessaging } from './core/push/test_support/fake_messaging';
+import type { ProviderRegistry } from './core/di/provider_registry';
 import { MODULE_LOAD_FAILED } from './core/router/lazy_module';
 import { signedInScreens } from './core/router/root_navigator';
 import { AuthStatus, authControllerProvider } from './features/auth/presentation/auth_controller';
-import { registryFor } from './test_support/backend_registry';
 import { startLoopbackBackend } from './test_support/loopback_backend';
 import { codeFailsWhile } from './test_support/offline_code';
 import { deferred } from './test_support/promises';
 import { renderInApp } from './test_support/render_in_app';
+import { shellRegistry } from './test_support/shell_registry';
 
 // Its own file: the shell's code is loaded once per module registry, and here it must not be in
 // when the rider first signs in on the login screen.
@@ -19,10 +17,6 @@ const api = startLoopbackBackend();
 let registry: ProviderRegistry;
 
 beforeEach(() => {
-  api.on('GET', '/me', { json: { id: 1, phone: '0900000001', name: 'An', referral_code: 'VLXAN8' } });
-  api.on('GET', /^\/public\/rentals/, { json: [] });
-  api.on('GET', /^\/me\/interests/, { json: [] });
-  api.on('GET', /^\/notifications/, { json: [] });
   api.on('POST', '/auth/otp/verify', { json: { token: 'jwt-new' } });
   api.on('POST', '/me/devices', { status: 201 });
   api.on('DELETE', /^\/me\/devices\//, { status: 204 });
@@ -30,7 +24,7 @@ beforeEach(() => {
 afterEach(() => registry.dispose());
 
 async function signedOutStart() {
-  registry = registryFor(api, [override(fcmMessagingProvider, new FakeMessaging())], null);
+  registry = shellRegistry(api, undefined, null);
   renderInApp(<MyApp />, registry, { root: true });
   expect(await screen.findByTestId('login-page')).toBeTruthy();
   return registry.read(authControllerProvider);
