@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { dateVi } from '@/core/format/date_vi';
+import { useLatest } from '@/core/hooks/use_latest';
 import { Palette } from '@/core/theme/app_colors';
 import { appTheme } from '@/core/theme/app_theme';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -40,6 +41,14 @@ export function TripSearchForm(props: SearchFormProps) {
   // Taken when the picker opens, so its bounds match the day the rider sees.
   const [range, setRange] = useState(() => searchWindow(new Date()));
 
+  // One submit for the whole wait: the fields, drawn the same, are not drawn again when the search
+  // starts or its answer comes (a folded field is hidden, and each is about fifty components).
+  const waitingRef = useLatest(props.loading);
+  const { onSearch } = props;
+  const submit = useCallback(() => {
+    if (!waitingRef.current) onSearch();
+  }, [waitingRef, onSearch]);
+
   const pickDate = () => {
     setRange(searchWindow(new Date()));
     setPickerUsed(true);
@@ -58,7 +67,7 @@ export function TripSearchForm(props: SearchFormProps) {
           value={props.origin}
           onChangeText={props.onOrigin}
           returnKeyType="search"
-          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          onSubmitEditing={submit}
           testID="find-origin"
         />
         <AppTextField
@@ -67,7 +76,7 @@ export function TripSearchForm(props: SearchFormProps) {
           value={props.destination}
           onChangeText={props.onDestination}
           returnKeyType="search"
-          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          onSubmitEditing={submit}
           testID="find-destination"
         />
         <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
