@@ -19,9 +19,9 @@ import { MessageBarHost } from './core/theme/message_bar';
 import { PaperIcon } from './core/theme/paper_icon';
 import { startWindowMetrics } from './startup/window_metrics';
 
-export const APP_TITLE = 'Velixa Rider';
-
-const documentTitle = { formatter: () => APP_TITLE };
+// The page's own title is the app's name on every screen; the container would write it again at
+// each of its renders.
+const documentTitle = { enabled: false };
 const paperSettings = { icon: PaperIcon };
 
 /** The application root: theme, title, language and the routed screens. */
