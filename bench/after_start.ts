@@ -1,5 +1,5 @@
 /**
- * npx tsx bench/after_start.ts [--runs N --throttle N --app-root DIR --reuse]
+ * npx tsx bench/after_start.ts [--runs N --throttle N --app-root DIR --reuse --functions N]
  *
  * What runs in the long tasks after a start: builds the app (of this checkout or of --app-root)
  * and the tab floor for the browser with source maps, then traces cold starts of the find tab
@@ -9,7 +9,8 @@
  * the window (a main-thread task of 50 ms or more, from the trace) is listed with when it began,
  * how long it took, what kind of callback ran it, and the self time inside it by package and by
  * function (V8's samples, placed in their sources by the build's source maps); then the same
- * summed over the window, the mean of the runs. --reuse takes the builds of the last run.
+ * summed over the window, the mean of the runs. --reuse takes the builds of the last run;
+ * --functions N lists N functions per task (3).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -80,6 +81,7 @@ function options() {
     throttle: Number(value('--throttle') ?? 4),
     appRoot,
     reuse: args.includes('--reuse'),
+    functions: Number(value('--functions') ?? 3),
   };
 }
 
@@ -239,7 +241,7 @@ async function main(): Promise<void> {
         for (const x of r.tasks)
           console.log(
             `    +${x.atMs.toFixed(0).padStart(5)} ms ${x.ms.toFixed(0).padStart(5)} ms  ${x.kind.padEnd(16)} ${top(x.byPackage, 4).join(' · ')}\n` +
-              `${' '.repeat(36)}${top(x.byFunction, 3).join(' · ')}\n` +
+              `${' '.repeat(36)}${top(x.byFunction, opts.functions).join(' · ')}\n` +
               `${' '.repeat(36)}browser: ${top(x.browser, 4).join(' · ') || 'none'}`,
           );
       }
