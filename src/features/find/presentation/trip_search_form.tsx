@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -49,11 +49,13 @@ export function TripSearchForm(props: SearchFormProps) {
     if (!waitingRef.current) onSearch();
   }, [waitingRef, onSearch]);
 
-  const pickDate = () => {
+  const pickDate = useCallback(() => {
     setRange(searchWindow(new Date()));
     setPickerUsed(true);
     setPicking(true);
-  };
+  }, []);
+  const { onPickedDate } = props;
+  const clearDate = useCallback(() => onPickedDate(null), [onPickedDate]);
 
   return (
     <View style={styles.form} testID="find-form">
@@ -79,7 +81,7 @@ export function TripSearchForm(props: SearchFormProps) {
           onSubmitEditing={submit}
           testID="find-destination"
         />
-        <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
+        <DateField date={props.pickedDate} onPress={pickDate} onClear={clearDate} />
         <PrimaryButton
           label={FindTexts.search}
           onPress={props.loading ? undefined : props.onSearch}
@@ -110,7 +112,7 @@ export function TripSearchForm(props: SearchFormProps) {
   );
 }
 
-function SearchSummary({ text, onPress }: { text: string; onPress: () => void }) {
+const SearchSummary = memo(function SearchSummary({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -127,9 +129,17 @@ function SearchSummary({ text, onPress }: { text: string; onPress: () => void })
       <MaterialCommunityIcons name="pencil-outline" size={20} color={Palette.accent} />
     </Pressable>
   );
-}
+});
 
-function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () => void; onClear: () => void }) {
+const DateField = memo(function DateField({
+  date,
+  onPress,
+  onClear,
+}: {
+  date: Date | null;
+  onPress: () => void;
+  onClear: () => void;
+}) {
   const shown = date === null ? FindTexts.pickDate : dateVi(isoDay(date));
   return (
     <View style={styles.dateField}>
@@ -158,7 +168,7 @@ function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () 
       )}
     </View>
   );
-}
+});
 
 // The folded search and the date field are drawn to match the app's text fields.
 const field = appTheme().app.textField;
