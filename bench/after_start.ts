@@ -9,7 +9,9 @@
  * the window (a main-thread task of 50 ms or more, from the trace) is listed with when it began,
  * how long it took, what kind of callback ran it, and the self time inside it by package and by
  * function (V8's samples, placed in their sources by the build's source maps); then the same
- * summed over the window, the mean of the runs. --reuse takes the builds of the last run.
+ * summed over the window, the mean of the runs. Each run also gives when the page's first request
+ * to the backend was sent, from the navigation (a signed-in start's first loads), and the
+ * median of that. --reuse takes the builds of the last run.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -88,7 +90,7 @@ async function traceStart(
   target: ColdStart,
   throttle: number,
   sources: Sources,
-): Promise<{ result: ColdStartResult; tasks: TaskSeen[]; searchSentMs?: number; tap: string }> {
+): Promise<{ result: ColdStartResult; tasks: TaskSeen[]; searchSentMs?: number; firstApiMs?: number; tap: string }> {
   await browser.startTracing(undefined, {
     categories: [
       'devtools.timeline',
@@ -163,9 +165,16 @@ async function traceStart(
   );
   const click = onMain.find((e) => e.name === 'EventDispatch' && e.ts >= ready && eventType(e) === 'click');
   const searchSentMs = down && sent ? (sent.ts - down.ts) / 1000 : undefined;
+  // The page asks the backend under the address it was built with (the run reroutes it).
+  const firstApi = events.find(
+    (e) => e.name === 'ResourceSendRequest' && e.ts >= nav.ts && requestUrl(e).startsWith(new URL(BUILT_API).origin),
+  );
+  const firstApiMs = firstApi ? (firstApi.ts - nav.ts) / 1000 : undefined;
   const at = (e: TraceEvent | undefined) => (e ? `+${((e.ts - ready) / 1000).toFixed(0)}` : 'none');
-  const tap = `pointerdown ${at(down)}, click ${at(click)}, search sent ${at(sent)} ms`;
-  return { result, tasks: tasks.sort((a, b) => a.atMs - b.atMs), searchSentMs, tap };
+  const tap =
+    `pointerdown ${at(down)}, click ${at(click)}, search sent ${at(sent)} ms; ` +
+    `first backend request ${firstApiMs === undefined ? 'none' : `${firstApiMs.toFixed(0)} ms after the navigation (${at(firstApi)})`}`;
+  return { result, tasks: tasks.sort((a, b) => a.atMs - b.atMs), searchSentMs, firstApiMs, tap };
 }
 
 const eventType = (e: TraceEvent) => (e.args?.data as { type?: string } | undefined)?.type;
@@ -256,6 +265,9 @@ async function main(): Promise<void> {
           `tap delay median ${median(runs.map((r) => r.result.tapDelayMs!)).toFixed(0)} ms` +
           (runs.every((r) => r.searchSentMs !== undefined)
             ? `; tap handled → search sent, median ${median(runs.map((r) => r.searchSentMs!)).toFixed(0)} ms`
+            : '') +
+          (runs.every((r) => r.firstApiMs !== undefined)
+            ? `; first backend request, median ${median(runs.map((r) => r.firstApiMs!)).toFixed(0)} ms after the navigation`
             : ''),
       );
       console.log(`  self time in them by package, mean of ${runs.length} (ms):`);

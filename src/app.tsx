@@ -4,7 +4,8 @@ import { Platform, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useWatch } from './core/di/registry_scope';
+import { apiClientProvider } from './core/di/providers';
+import { useRegistry, useWatch } from './core/di/registry_scope';
 import { AuthStatus } from './features/auth/presentation/auth_controller';
 import { PushListener } from './core/push/push_listener';
 import { SplashPage } from './features/auth/presentation/splash_page';
@@ -17,6 +18,7 @@ import { appTheme, navigationTheme } from './core/theme/app_theme';
 import { loadAppFonts, useAppFonts } from './core/theme/fonts';
 import { MessageBarHost } from './core/theme/message_bar';
 import { PaperIcon } from './core/theme/paper_icon';
+import { afterPaintWhenIdle } from './core/state/after_paint';
 import { startWindowMetrics } from './startup/window_metrics';
 
 export const APP_TITLE = 'Velixa Rider';
@@ -71,10 +73,33 @@ const useTextFaces =
       }
     : useAppFonts;
 
+/** The HTTP client's code is a file of its own; it is set up when the page is first idle. */
+const CLIENT_IDLE_TIMEOUT_MS = 1000;
+
+// The first screen painted, the HTTP client is made ready, so that the rider's first request
+// does not wait for it (a request made sooner still loads it itself).
+function usePreparedApiClient(firstScreen: () => Promise<unknown>) {
+  const registry = useRegistry();
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let live = true;
+    void firstScreen().then(() => {
+      const prepare = () => void registry.read(apiClientProvider).prepare();
+      if (live) cancel = afterPaintWhenIdle(prepare, CLIENT_IDLE_TIMEOUT_MS);
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [registry, firstScreen]);
+}
+
 function AppTree() {
   const router = useWatch(routerProvider);
+  const firstScreen = useCallback(() => firstScreenCode(router), [router]);
   // The text faces swap in when they come; the first screen's code and icons go first.
-  useTextFaces(useCallback(() => firstScreenCode(router), [router]));
+  useTextFaces(firstScreen);
+  usePreparedApiClient(firstScreen);
   const shellAwaited = useShellCodeAwaited(router);
 
   return (

@@ -13,7 +13,7 @@ import {
   UnknownFailure,
 } from './failures';
 import { DecodeError } from './json';
-import { FOREIGN_ANSWER } from './xhr_adapter';
+import { FOREIGN_ANSWER } from './failures';
 
 function answered(status: number, data: unknown, headers: Record<string, string> = {}): AxiosError {
   const response = { status, data, statusText: '', headers, config: {} } as AxiosResponse;
