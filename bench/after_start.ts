@@ -10,7 +10,7 @@
  * how long it took, what kind of callback ran it, and the self time inside it by package and by
  * function (V8's samples, placed in their sources by the build's source maps); then the same
  * summed over the window, the mean of the runs. Each run also gives when the page's first request
- * to the backend was sent, from the navigation (a signed-in start's first loads), and the
+ * through the API client was sent, from the navigation (a signed-in start's first loads), and the
  * median of that. --reuse takes the builds of the last run.
  */
 import fs from 'node:fs';
@@ -165,9 +165,15 @@ async function traceStart(
   );
   const click = onMain.find((e) => e.name === 'EventDispatch' && e.ts >= ready && eventType(e) === 'click');
   const searchSentMs = down && sent ? (sent.ts - down.ts) / 1000 : undefined;
-  // The page asks the backend under the address it was built with (the run reroutes it).
+  // The page asks the backend under the address it was built with (the run reroutes it); the
+  // development push channel (`/__dev/`) does not go through the API client.
+  const api = new URL(BUILT_API).origin;
   const firstApi = events.find(
-    (e) => e.name === 'ResourceSendRequest' && e.ts >= nav.ts && requestUrl(e).startsWith(new URL(BUILT_API).origin),
+    (e) =>
+      e.name === 'ResourceSendRequest' &&
+      e.ts >= nav.ts &&
+      requestUrl(e).startsWith(`${api}/`) &&
+      !requestUrl(e).startsWith(`${api}/__dev/`),
   );
   const firstApiMs = firstApi ? (firstApi.ts - nav.ts) / 1000 : undefined;
   const at = (e: TraceEvent | undefined) => (e ? `+${((e.ts - ready) / 1000).toFixed(0)}` : 'none');
