@@ -1,10 +1,10 @@
 import type { AxiosError } from 'axios';
 
-// Read without axios itself: the screens that show a failure load none of the HTTP client's code.
 /** The error code of an answer that came from outside the API base address. */
 export const FOREIGN_ANSWER = 'ERR_FOREIGN_ANSWER';
 
-/** An error from axios, known by the flag axios sets on every error it makes. */
+// Failures are read without axios itself, so that the screens that show one do not bring in the
+// HTTP client's code: an axios error is known by the flag axios sets on every error it makes.
 function isAxiosError(error: unknown): error is AxiosError {
   return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
