@@ -73,7 +73,7 @@ const useTextFaces =
       }
     : useAppFonts;
 
-/** The HTTP client's code is a file of its own; it is set up when the page is first idle. */
+/** How long the HTTP client's set-up waits at most for an idle moment after the first screen. */
 const CLIENT_IDLE_TIMEOUT_MS = 1000;
 
 // The first screen painted, the HTTP client is made ready, so that the rider's first request
