@@ -1,5 +1,5 @@
 /**
- * npx tsx bench/after_commits.ts [--runs N --throttle N --until MS --app-root DIR --reuse --tap]
+ * npx tsx bench/after_commits.ts [--runs N --throttle N --until MS --app-root DIR --reuse --tap --sign-in --plain]
  *
  * What React draws around a signed-in start's control: builds the app (of this checkout or of
  * --app-root) for the browser unminified, so components keep their names, then starts the find
@@ -11,16 +11,25 @@
  * page's long tasks and every console line with where it was written from. --tap taps the control
  * 100 ms after it is ready. The commit hook is the one React reports to developer tools; walking
  * the tree at every commit slows the page, so read times as an order, not as figures.
+ *
+ * --sign-in starts signed out instead and signs in on the login screen as a rider does (the demo
+ * phone, the code the backend gives through its development endpoint, typed at full CPU speed;
+ * the throttle is set once the code is typed and the page has been idle, so the signed-in code the
+ * login fetches when idle is in): the commits and long tasks are listed from the tap on "Xác thực
+ * & vào app" until --until ms after "Tìm chuyến" is ready, with the time from the tap to it.
+ * --plain leaves the commit hook out, so the times and long tasks are the page's own.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { exportWebBuild } from '../scripts/web_build';
 import { startServer } from '../server/app';
 import { serveStaticSite } from '../server/static_site';
 import { coldContext, launchChromium, markTime, watchControls } from './lib/browser';
-import { signIn } from './lib/riders';
-import { sendToBackend, SHELL_MARKER, TAP_AFTER_MS } from './startup';
+import { call, DEMO_PHONE, signIn } from './lib/riders';
+import { LOGIN_MARKER, sendToBackend, SHELL_MARKER, TAP_AFTER_MS } from './startup';
 
 const BUILT_API = 'http://127.0.0.1:8797';
 
@@ -72,6 +81,7 @@ const WATCH = `(function () {
       if (f.child && (!before || f.child !== before.child)) walk(f.child, trail.concat(n), rendered, changed);
     }
   }
+  if (window.__afterCommitsPlain) return;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, isDisabled: false, renderers: new Map(),
     inject: function () { return 1; }, checkDCE: function () {},
@@ -106,7 +116,44 @@ function options() {
     appRoot: path.resolve(value('--app-root') ?? path.resolve(__dirname, '..')),
     reuse: args.includes('--reuse'),
     tap: args.includes('--tap'),
+    signIn: args.includes('--sign-in'),
+    plain: args.includes('--plain'),
   };
+}
+
+const CONFIRM = 'Xác thực & vào app';
+
+/**
+ * Signs in on the login screen with the demo phone and the code the backend sent; `beforeTap`
+ * runs once the code is typed and the page has gone quiet. Answers performance.now() of the tap
+ * on the confirm button, as the page saw it.
+ */
+async function signInOnLogin(page: Page, apiUrl: string, beforeTap: () => Promise<void>): Promise<number> {
+  await markTime(page, LOGIN_MARKER);
+  await page.getByLabel('Số điện thoại').first().fill(DEMO_PHONE);
+  await page.getByTestId(LOGIN_MARKER).click();
+  const firstBox = page.getByTestId('otp-box-0').locator('input');
+  await firstBox.waitFor();
+  const { code } = await call<{ code: string }>(apiUrl, 'GET', `/__dev/otp?phone=${DEMO_PHONE}`);
+  await firstBox.fill(code);
+  await page.getByText(CONFIRM, { exact: true }).waitFor();
+  // What the login fetches for the signed-in screens when idle is in, as after a rider's typing.
+  await page.waitForFunction(
+    `(function () {
+      var links = document.querySelectorAll('link[rel="prefetch"]');
+      if (!links.length) return false;
+      var done = performance.getEntriesByType('resource').filter(function (e) { return e.responseEnd > 0; }).map(function (e) { return e.name; });
+      return Array.prototype.every.call(links, function (l) { return done.indexOf(l.href) >= 0; });
+    })()`,
+    undefined,
+    { polling: 100 },
+  );
+  await beforeTap();
+  await page.evaluate(
+    `addEventListener('pointerdown', function (e) { window.__confirmAt = e.timeStamp; }, { capture: true, once: true })`,
+  );
+  await page.getByTestId(LOGIN_MARKER).click();
+  return (await page.evaluate('window.__confirmAt')) as number;
 }
 
 const rel = (ms: number, mark: number) => `${ms >= mark ? '+' : ''}${(ms - mark).toFixed(0)}`;
@@ -118,22 +165,31 @@ async function main(): Promise<void> {
     console.error(`Building ${opts.appRoot} unminified…`);
     await exportWebBuild({ outDir: out, apiUrl: BUILT_API, projectRoot: opts.appRoot, unminified: true });
   }
-  const api = await startServer({ dev: true, seed: true });
+  // One code per sign-in run: the backend's own brake on codes per phone would stop a long series.
+  const api = await startServer({ dev: true, seed: true, limits: { codesPerPhone: { max: 1000, windowMs: 60_000 } } });
   const site = await serveStaticSite({ root: out });
   const browser = await launchChromium();
   try {
-    const token = await signIn(api.url);
+    const token = opts.signIn ? '' : await signIn(api.url);
     for (let run = 1; run <= opts.runs; run++) {
       const context = await coldContext(browser);
       try {
-        await watchControls(context, [SHELL_MARKER]);
-        await context.addInitScript(`try { localStorage.setItem('jwt', ${JSON.stringify(token)}); } catch (e) {}`);
+        await watchControls(context, opts.signIn ? [LOGIN_MARKER, SHELL_MARKER] : [SHELL_MARKER]);
+        if (!opts.signIn)
+          await context.addInitScript(`try { localStorage.setItem('jwt', ${JSON.stringify(token)}); } catch (e) {}`);
         await sendToBackend(context, { from: new URL(BUILT_API).origin, to: new URL(api.url).origin });
+        if (opts.plain) await context.addInitScript('window.__afterCommitsPlain = true;');
         await context.addInitScript(WATCH);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
-        if (opts.throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+        if (opts.throttle > 1 && !opts.signIn)
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
         await page.goto(`${site.url}/`, { waitUntil: 'commit' });
+        let from: number | null = null;
+        if (opts.signIn)
+          from = await signInOnLogin(page, api.url, async () => {
+            if (opts.throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+          });
         const mark = await markTime(page, SHELL_MARKER);
         if (opts.tap) {
           const box = (await page.getByTestId(SHELL_MARKER).boundingBox())!;
@@ -142,13 +198,22 @@ async function main(): Promise<void> {
         }
         await page.waitForFunction(`performance.now() >= ${mark + opts.untilMs}`, undefined, { polling: 100 });
         const seen = (await page.evaluate('window.__afterCommits')) as Seen;
-        console.log(`run ${run}: "${SHELL_MARKER}" ready at ${mark.toFixed(0)} ms, CPU ${opts.throttle}×`);
-        const tasks = seen.longTasks.filter(([at, ms]) => at + ms >= mark - 50 && at <= mark + opts.untilMs);
+        console.log(
+          `run ${run}: "${SHELL_MARKER}" ready at ${mark.toFixed(0)} ms` +
+            (from === null ? '' : ` (${(mark - from).toFixed(0)} ms after the tap on "${CONFIRM}")`) +
+            `, CPU ${opts.throttle}×`,
+        );
+        const since = from ?? mark - 50;
+        const tasks = seen.longTasks.filter(([at, ms]) => at + ms >= since && at <= mark + opts.untilMs);
+        const total = tasks.reduce((n, [, ms]) => n + ms, 0);
+        console.log(
+          `  long tasks: ${tasks.length} · ${total.toFixed(0)} ms · max ${Math.max(0, ...tasks.map(([, ms]) => ms)).toFixed(0)}`,
+        );
         console.log(
           `  long tasks (start: ms): ${tasks.map(([at, ms]) => `${rel(at, mark)}: ${ms.toFixed(0)}`).join(', ')}`,
         );
         for (const c of seen.commits) {
-          if (c.at < mark - 50 || c.at > mark + opts.untilMs) continue;
+          if (c.at < since || c.at > mark + opts.untilMs) continue;
           const rendered = Object.entries(c.rendered).sort((a, b) => b[1] - a[1]);
           const count = rendered.reduce((n, [, k]) => n + k, 0);
           console.log(
@@ -159,7 +224,7 @@ async function main(): Promise<void> {
           );
         }
         for (const l of seen.logs)
-          if (l.at >= mark - 50)
+          if (l.at >= since)
             console.log(`  console.${l.method} at ${rel(l.at, mark)} ms: ${l.text}\n    from ${l.stack}`);
       } finally {
         await context.close();

@@ -3,8 +3,8 @@
  *
  * What keeping a rider's answers on the device costs with 2,000 tickets (plus the profile and 50
  * notifications): the size written, the time to write it (the cache dehydrated, filtered and
- * serialised, then stored) and to read it back (read, parsed, checked and hydrated into a fresh
- * cache, as at a cold start). Storage: the browser build's own (`localStorage` in headless
+ * serialised, then stored), the time of the next write when only the profile has changed, and to
+ * read it back (read, parsed, checked and hydrated into a fresh cache, as at a cold start). Storage: the browser build's own (`localStorage` in headless
  * Chromium, where AsyncStorage's web side writes) and, for the JavaScript work alone, a storage in
  * memory under Node. The records are decoded from wire answers by the app's own decoders.
  */
@@ -131,6 +131,8 @@ function memoryStorage(): KeptStorage & { lastMs: number } {
 
 interface Round {
   writeMs: number;
+  rewriteMs: number;
+  storeRewriteMs: number;
   readMs: number;
   storeWriteMs: number;
   storeReadMs: number;
@@ -145,6 +147,14 @@ async function round(storage: KeptStorage & { lastMs: number }, source: QueryCli
   await persister.flush();
   const writeMs = performance.now() - t;
   const storeWriteMs = storage.lastMs;
+  // The next answer to arrive is a small one; the tickets stay as they were.
+  const profile = source.getQueryData<Profile>(['account', 'profile'])!;
+  source.setQueryData<Profile>(['account', 'profile'], { ...profile, name: `${profile.name}.` });
+  t = performance.now();
+  await persistQueryClientSave({ queryClient: source, persister, buster: 'bench' });
+  await persister.flush();
+  const rewriteMs = performance.now() - t;
+  const storeRewriteMs = storage.lastMs;
   const raw = (await storage.getItem(KEPT_STORAGE_KEY)) ?? '';
 
   const target = new QueryClient();
@@ -153,7 +163,16 @@ async function round(storage: KeptStorage & { lastMs: number }, source: QueryCli
   const readMs = performance.now() - t;
   const storeReadMs = storage.lastMs;
   const restored = target.getQueryData<Booking[]>(['account', 'bookings'])?.length ?? 0;
-  return { writeMs, readMs, storeWriteMs, storeReadMs, bytes: Buffer.byteLength(raw, 'utf8'), restored };
+  return {
+    writeMs,
+    rewriteMs,
+    storeRewriteMs,
+    readMs,
+    storeWriteMs,
+    storeReadMs,
+    bytes: Buffer.byteLength(raw, 'utf8'),
+    restored,
+  };
 }
 
 const ms = (s: Spread) => `${s.median.toFixed(1)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
@@ -171,9 +190,11 @@ async function measure(name: string, storage: KeptStorage & { lastMs: number }, 
       `  size      ${(r.bytes / 1024).toFixed(0)} KB as UTF-8 (${TICKETS} tickets, profile, 50 notifications)\n` +
       (wholePath
         ? `  write     ${ms(spread(rounds.map((x) => x.writeMs)))}: dehydrate, filter, serialise, store\n` +
+          `  rewrite   ${ms(spread(rounds.map((x) => x.rewriteMs)))}: the same after a new profile\n` +
           `  read      ${ms(spread(rounds.map((x) => x.readMs)))}: read, parse, check, hydrate\n`
-        : `  setItem   ${ms(spread(rounds.map((x) => x.storeWriteMs)))}\n` +
-          `  getItem   ${ms(spread(rounds.map((x) => x.storeReadMs)))}\n`),
+        : `  setItem   ${ms(spread(rounds.map((x) => x.storeWriteMs)))} (after a new profile ${ms(
+            spread(rounds.map((x) => x.storeRewriteMs)),
+          )})\n` + `  getItem   ${ms(spread(rounds.map((x) => x.storeReadMs)))}\n`),
   );
 }
 

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -42,16 +42,29 @@ const startsOnShell = () =>
   Platform.OS !== 'web' || typeof location === 'undefined' || addressOpensShell(location.pathname + location.search);
 
 /**
- * True while a signed-in start waits for the shell's code. The navigation container is mounted
- * with the shell in one frame: a navigator that mounts after its container has drawn hands its
- * state up in an update React cannot interrupt, which drew every screen and the tab bar again
- * just after the find tab showed, where the rider's first tap waited. A failed load mounts the
- * container all the same, so the shell's screen shows its retry.
+ * The navigation container is mounted together with the shell, in one frame: a navigator that
+ * mounts after its container has drawn hands its state up in an update React cannot interrupt,
+ * which drew every screen and the tab bar again just after the find tab showed, where the rider's
+ * first tap waited. So a signed-in start draws the splash outside the container while the
+ * shell's code comes, and each sign-in (from the login, after the container has drawn) mounts a
+ * fresh container that starts on the shell, as the stack's own redirect would have landed. A
+ * failed load mounts the container all the same, so the shell's screen shows its retry.
  */
-function useShellCodeAwaited(router: AppRouter): boolean {
+function useShellContainer(router: AppRouter): { waiting: boolean; signIns: number } {
+  const status = useSyncExternalStore(router.subscribe, () => router.status);
+  const [seen, setSeen] = useState(status);
+  const [signIns, setSignIns] = useState(0);
   const [waiting, setWaiting] = useState(
-    () => router.status === AuthStatus.loggedIn && signedInScreens.current === null && startsOnShell(),
+    () => status === AuthStatus.loggedIn && signedInScreens.current === null && startsOnShell(),
   );
+  // Decided in the render that sees the sign-in, so the login's container is never drawn again.
+  if (status !== seen) {
+    setSeen(status);
+    if (status === AuthStatus.loggedIn) {
+      setSignIns((n) => n + 1);
+      setWaiting(signedInScreens.current === null);
+    }
+  }
   useEffect(() => {
     if (!waiting) return;
     let shown = true;
@@ -61,7 +74,28 @@ function useShellCodeAwaited(router: AppRouter): boolean {
       shown = false;
     };
   }, [waiting]);
-  return waiting;
+  return { waiting: waiting && status === AuthStatus.loggedIn, signIns };
+}
+
+function RoutedScreens({ router }: { router: AppRouter }) {
+  const { waiting, signIns } = useShellContainer(router);
+  const container = useMemo(
+    () => (
+      <NavigationContainer
+        key={signIns}
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={documentTitle}
+        fallback={<SplashPage />}
+        // After a sign-in the stack starts afresh where the sign-in rule lands, not at the address.
+        initialState={signIns > 0 ? { routes: [{ name: router.landing() }] } : undefined}
+      >
+        <RootNavigator router={router} />
+      </NavigationContainer>
+    ),
+    [signIns, router],
+  );
+  return waiting ? <SplashPage /> : container;
 }
 
 // In the browser a face swaps in by itself when it arrives (the page's font-display), so the app
@@ -100,7 +134,6 @@ function AppTree() {
   // The text faces swap in when they come; the first screen's code and icons go first.
   useTextFaces(firstScreen);
   usePreparedApiClient(firstScreen);
-  const shellAwaited = useShellCodeAwaited(router);
 
   return (
     // Known insets up front: the first frame is drawn at once, not after a measuring pass.
@@ -108,18 +141,7 @@ function AppTree() {
       <PaperProvider theme={appTheme()} settings={paperSettings}>
         <MessageBarHost>
           <PushListener>
-            {shellAwaited ? (
-              <SplashPage />
-            ) : (
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={documentTitle}
-                fallback={<SplashPage />}
-              >
-                <RootNavigator router={router} />
-              </NavigationContainer>
-            )}
+            <RoutedScreens router={router} />
           </PushListener>
         </MessageBarHost>
         {/* Dark icons over the light app. React Native's own bar, declared alike for the phone and the

@@ -1,6 +1,6 @@
 /** The bench's riders on the local backend, made through its public and development endpoints. */
 
-const PHONE = '0900000001';
+export const DEMO_PHONE = '0900000001';
 
 export async function call<T>(base: string, method: string, pathname: string, body?: unknown): Promise<T> {
   const res = await fetch(base + pathname, {
@@ -13,7 +13,7 @@ export async function call<T>(base: string, method: string, pathname: string, bo
   return JSON.parse(text) as T;
 }
 
-export async function signIn(apiUrl: string, phone = PHONE): Promise<string> {
+export async function signIn(apiUrl: string, phone = DEMO_PHONE): Promise<string> {
   await call(apiUrl, 'POST', '/auth/otp/request', { phone });
   const { code } = await call<{ code: string }>(apiUrl, 'GET', `/__dev/otp?phone=${phone}`);
   return (await call<{ token: string }>(apiUrl, 'POST', '/auth/otp/verify', { phone, code })).token;

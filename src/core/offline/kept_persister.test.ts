@@ -104,4 +104,58 @@ describe('keptPersister', () => {
     await persister.flush();
     expect(storage.values.size).toBe(0);
   });
+
+  it('serialises only the answers that changed since the last write, and stores the whole copy each time', async () => {
+    const storage = memory();
+    const persister = keptPersister(storage, { now: () => NOW, throttleMs: 60_000 });
+    let serialised: string[] = [];
+    // An answer that counts how often it is turned into text.
+    const answer = (name: string, v: number) => ({ toJSON: () => (serialised.push(name), { name, v }) });
+    const client = (...queries: ReturnType<typeof entry>[]): PersistedClient => ({
+      timestamp: NOW,
+      buster: 'b',
+      clientState: { mutations: [], queries: queries as never },
+    });
+    // What a persister with nothing written before stores for the same cache.
+    const whole = async (c: PersistedClient) => {
+      const fresh = memory();
+      const p = keptPersister(fresh, { now: () => NOW });
+      await p.persistClient(c);
+      await p.flush();
+      return JSON.parse(fresh.values.get(KEPT_STORAGE_KEY)!);
+    };
+    const write = async (c: PersistedClient) => {
+      serialised = [];
+      await persister.persistClient(c);
+      await persister.flush();
+      const seen = [...serialised].sort();
+      return { seen, stored: JSON.parse(storage.values.get(KEPT_STORAGE_KEY)!), whole: await whole(c) };
+    };
+    const tickets = answer('bookings', 1);
+    let current = [
+      entry(['account', 'bookings'], NOW - 5000, tickets),
+      entry(['account', 'profile'], NOW - 4000, answer('profile', 1)),
+    ];
+    const cases: [string, ReturnType<typeof entry> | null, string[]][] = [
+      ['the first write: every answer', null, ['bookings', 'profile']],
+      ['a new profile: not the tickets', entry(['account', 'profile'], NOW - 3000, answer('profile', 2)), ['profile']],
+      [
+        'the same tickets arriving again, with their new time',
+        entry(['account', 'bookings'], NOW - 2000, tickets),
+        ['bookings'],
+      ],
+    ];
+    for (const [what, changed, expected] of cases) {
+      if (changed) current = current.map((q) => (q.queryKey[1] === changed.queryKey[1] ? changed : q));
+      const { seen, stored, whole: reference } = await write(client(...current));
+      expect({ what, seen }).toEqual({ what, seen: expected });
+      expect({ what, stored }).toEqual({ what, stored: reference });
+    }
+
+    // An answer no longer in the cache leaves the copy; after a removal everything is written anew.
+    expect((await write(client(current[0]!))).stored.clientState.queries).toHaveLength(1);
+    await persister.removeClient();
+    expect((await write(client(...current))).seen).toEqual(['bookings', 'profile']);
+    expect(keysOf(await persister.restoreClient())).toEqual(['bookings', 'profile']);
+  });
 });

@@ -86,6 +86,28 @@ export function keptPersister(
   let pending: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing: Promise<void> = Promise.resolve();
+  // Each answer's text as last written, with the answer it was made from: a write serialises only
+  // the answers that changed since (for a long history the tickets are 2,000 records, 432 KB, and
+  // most writes are for the profile or the notifications).
+  let texts = new Map<string, { data: unknown; at: number; text: string }>();
+
+  const textOf = (q: KeptQuery, next: typeof texts): string => {
+    const last = texts.get(q.queryHash);
+    const text =
+      last !== undefined && last.data === q.state.data && last.at === q.state.dataUpdatedAt
+        ? last.text
+        : JSON.stringify(q);
+    next.set(q.queryHash, { data: q.state.data, at: q.state.dataUpdatedAt, text });
+    return text;
+  };
+
+  // The same text JSON.stringify(client) gives, built from the answers' own.
+  const serialise = (client: PersistedClient): string => {
+    const next: typeof texts = new Map();
+    const queries = client.clientState.queries.map((q) => textOf(q, next)).join(',');
+    texts = next;
+    return `{"timestamp":${JSON.stringify(client.timestamp)},"buster":${JSON.stringify(client.buster)},"clientState":{"mutations":[],"queries":[${queries}]}}`;
+  };
 
   const write = (): Promise<void> => {
     if (timer !== null) clearTimeout(timer);
@@ -96,7 +118,7 @@ export function keptPersister(
     // Serialised in one task and stored in the next: for a long history (2,000 tickets, 432 KB)
     // each is a short stop of the main thread, where the two together were a long one.
     writing = writing
-      .then(() => JSON.stringify(client))
+      .then(() => serialise(client))
       .then(async (text) => {
         await yieldToMain();
         await storage.setItem(KEPT_STORAGE_KEY, text);
@@ -144,6 +166,7 @@ export function keptPersister(
       if (timer !== null) clearTimeout(timer);
       timer = null;
       pending = null;
+      texts = new Map();
       writing = writing.then(() => storage.removeItem(KEPT_STORAGE_KEY)).catch(() => {});
       await writing;
     },

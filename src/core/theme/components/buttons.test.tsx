@@ -31,6 +31,8 @@ function settle() {
   act(() => jest.advanceTimersByTime(200));
 }
 
+// Every test keeps these fake timers, user-event's presses too (it advances them itself): on real
+// timers the press animation went on after the test's last act and updated the box outside it.
 steppedAnimations();
 
 describe('buttons', () => {
@@ -76,7 +78,6 @@ describe('buttons', () => {
   });
 
   it('tells of the press as it starts, before the tap ends, and only when it can be tapped', async () => {
-    jest.useRealTimers();
     const calls: string[] = [];
     const onPressStart = () => calls.push('start');
     const { rerender } = render(
@@ -94,7 +95,6 @@ describe('buttons', () => {
   });
 
   it('runs the action for a full tap as a user makes it', async () => {
-    jest.useRealTimers();
     const onPress = jest.fn();
     render(<GhostButton label="Thử lại" onPress={onPress} />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Thử lại' }));
@@ -102,18 +102,17 @@ describe('buttons', () => {
   });
 
   it('without an action: half-strength fill, dark-brown label, no reaction', async () => {
-    jest.useRealTimers();
     render(<PrimaryButton label="Tìm chuyến" />);
     const button = screen.getByRole('button', { name: 'Tìm chuyến' });
     expect(button).toBeDisabled();
     expect(boxStyle().backgroundColor).toBe(withOpacity(AppColors.primary, 0.5));
     expect(screen.getByText('Tìm chuyến')).toHaveStyle({ color: Palette.onPrimary, fontSize: 14 });
     await userEvent.setup().press(button);
+    settle();
     expect(boxStyle().opacity).toBe(1);
   });
 
   it('busy: full fill, a spinner instead of the label, taps ignored', async () => {
-    jest.useRealTimers();
     const onPress = jest.fn();
     render(<PrimaryButton label="Tìm chuyến" onPress={onPress} busy />);
     const button = screen.getByRole('button', { name: 'Tìm chuyến' });

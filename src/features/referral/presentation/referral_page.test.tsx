@@ -16,6 +16,7 @@ import { registryFor } from '@/test_support/backend_registry';
 import { startLoopbackBackend } from '@/test_support/loopback_backend';
 import { quiet } from '@/test_support/promises';
 import { renderInApp } from '@/test_support/render_in_app';
+import { rewardBalanceProvider } from '@/features/referral/data/reward_balance';
 import { ReferralPage } from './referral_page';
 
 class FakeClipboard implements ClipboardService {
@@ -168,6 +169,8 @@ describe('ReferralPage', () => {
     fireEvent.press(screen.getByLabelText('Quay lại'));
     await waitFor(() => expect(screen.queryByText('Giới thiệu')).toBeNull());
     expect(screen.getByText('Màn hồ sơ')).toBeTruthy();
+    // The balance is dropped once nobody shows it; a rider cannot come back sooner than that.
+    await waitFor(() => expect(registry.queryClient.getQueryState(rewardBalanceProvider.queryKey)).toBeUndefined());
 
     api.on('GET', '/me/wallet', { json: { reward: 30000 } });
     fireEvent.press(screen.getByText('mở'));
