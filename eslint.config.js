@@ -139,5 +139,25 @@ module.exports = defineConfig([
     files: testFiles.map((glob) => `src/${glob}`),
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
   },
+  {
+    // axios comes in a file of its own, loaded after the first screen: a value imported from it
+    // anywhere else would bring it back into the start bundle. Types cost nothing.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...testFiles, 'src/core/network/axios_client.ts', 'src/core/network/xhr_adapter.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'axios',
+              allowTypeImports: true,
+              message: 'Only the HTTP client (axios_client.ts) uses axios; read failures through failures.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettierConfig,
 ]);

@@ -1,5 +1,5 @@
 /**
- * npx tsx bench/after_start.ts [--runs N --throttle N --app-root DIR --reuse]
+ * npx tsx bench/after_start.ts [--runs N --throttle N --app-root DIR --reuse --functions N]
  *
  * What runs in the long tasks after a start: builds the app (of this checkout or of --app-root)
  * and the tab floor for the browser with source maps, then traces cold starts of the find tab
@@ -9,7 +9,10 @@
  * the window (a main-thread task of 50 ms or more, from the trace) is listed with when it began,
  * how long it took, what kind of callback ran it, and the self time inside it by package and by
  * function (V8's samples, placed in their sources by the build's source maps); then the same
- * summed over the window, the mean of the runs. --reuse takes the builds of the last run.
+ * summed over the window, the mean of the runs. Each run also gives when the page's first request
+ * through the API client was sent, from the navigation (a signed-in start's first loads), and the
+ * median of that. --reuse takes the builds of the last run; --functions N lists N functions per
+ * task (3).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -80,6 +83,7 @@ function options() {
     throttle: Number(value('--throttle') ?? 4),
     appRoot,
     reuse: args.includes('--reuse'),
+    functions: Number(value('--functions') ?? 3),
   };
 }
 
@@ -88,7 +92,7 @@ async function traceStart(
   target: ColdStart,
   throttle: number,
   sources: Sources,
-): Promise<{ result: ColdStartResult; tasks: TaskSeen[]; searchSentMs?: number; tap: string }> {
+): Promise<{ result: ColdStartResult; tasks: TaskSeen[]; searchSentMs?: number; firstApiMs?: number; tap: string }> {
   await browser.startTracing(undefined, {
     categories: [
       'devtools.timeline',
@@ -163,9 +167,22 @@ async function traceStart(
   );
   const click = onMain.find((e) => e.name === 'EventDispatch' && e.ts >= ready && eventType(e) === 'click');
   const searchSentMs = down && sent ? (sent.ts - down.ts) / 1000 : undefined;
+  // The page asks the backend under the address it was built with (the run reroutes it); the
+  // development push channel (`/__dev/`) does not go through the API client.
+  const api = new URL(BUILT_API).origin;
+  const firstApi = events.find(
+    (e) =>
+      e.name === 'ResourceSendRequest' &&
+      e.ts >= nav.ts &&
+      requestUrl(e).startsWith(`${api}/`) &&
+      !requestUrl(e).startsWith(`${api}/__dev/`),
+  );
+  const firstApiMs = firstApi ? (firstApi.ts - nav.ts) / 1000 : undefined;
   const at = (e: TraceEvent | undefined) => (e ? `+${((e.ts - ready) / 1000).toFixed(0)}` : 'none');
-  const tap = `pointerdown ${at(down)}, click ${at(click)}, search sent ${at(sent)} ms`;
-  return { result, tasks: tasks.sort((a, b) => a.atMs - b.atMs), searchSentMs, tap };
+  const tap =
+    `pointerdown ${at(down)}, click ${at(click)}, search sent ${at(sent)} ms; ` +
+    `first backend request ${firstApiMs === undefined ? 'none' : `${firstApiMs.toFixed(0)} ms after the navigation (${at(firstApi)})`}`;
+  return { result, tasks: tasks.sort((a, b) => a.atMs - b.atMs), searchSentMs, firstApiMs, tap };
 }
 
 const eventType = (e: TraceEvent) => (e.args?.data as { type?: string } | undefined)?.type;
@@ -239,7 +256,7 @@ async function main(): Promise<void> {
         for (const x of r.tasks)
           console.log(
             `    +${x.atMs.toFixed(0).padStart(5)} ms ${x.ms.toFixed(0).padStart(5)} ms  ${x.kind.padEnd(16)} ${top(x.byPackage, 4).join(' · ')}\n` +
-              `${' '.repeat(36)}${top(x.byFunction, 3).join(' · ')}\n` +
+              `${' '.repeat(36)}${top(x.byFunction, opts.functions).join(' · ')}\n` +
               `${' '.repeat(36)}browser: ${top(x.browser, 4).join(' · ') || 'none'}`,
           );
       }
@@ -256,6 +273,9 @@ async function main(): Promise<void> {
           `tap delay median ${median(runs.map((r) => r.result.tapDelayMs!)).toFixed(0)} ms` +
           (runs.every((r) => r.searchSentMs !== undefined)
             ? `; tap handled → search sent, median ${median(runs.map((r) => r.searchSentMs!)).toFixed(0)} ms`
+            : '') +
+          (runs.every((r) => r.firstApiMs !== undefined)
+            ? `; first backend request, median ${median(runs.map((r) => r.firstApiMs!)).toFixed(0)} ms after the navigation`
             : ''),
       );
       console.log(`  self time in them by package, mean of ${runs.length} (ms):`);

@@ -1,6 +1,6 @@
 // Bundled for the browser by bench/api_client.ts: the app's API client and plain
 // axios, side by side in the page, over the same XMLHttpRequest transport.
-import { create, type AxiosInstance } from 'axios';
+import { create } from 'axios';
 
 import { buildApiClient } from '../src/core/network/api_client';
 import { createSecureKeyValueStore } from '../src/core/storage/secure_key_value_store';
@@ -8,7 +8,7 @@ import { SecureTokenStore } from '../src/core/storage/token_store';
 
 export type ClientKind = 'app' | 'axios';
 
-const clients: Partial<Record<ClientKind, AxiosInstance>> = {};
+const clients: Partial<Record<ClientKind, { get(path: string): Promise<{ data: unknown }> }>> = {};
 
 function setup(baseUrl: string, token: string): void {
   window.localStorage.setItem('jwt', token);

@@ -130,6 +130,52 @@ describe('signing in', () => {
   });
 });
 
+describe('the HTTP client’s own file', () => {
+  const clientFile = (url: URL) => /\/axios_client-[0-9a-f]+\.js$/.test(url.pathname);
+
+  it('comes once the login is idle, not with the start', async () => {
+    const page = await newPage();
+    await openApp(page, '/');
+    await page.getByTestId('login-action').waitFor();
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/_expo/static/js/'))
+          .map((e) => new URL(e.name).pathname.split('/').pop()!.split('-')[0]!),
+      );
+    await eventually(async () => expect(await scripts()).toContain('axios_client'), 10_000);
+    const [first] = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/axios_client-'))
+        .map((e) => e.startTime),
+    );
+    // Asked for after the page has drawn the login, not among the start's scripts.
+    const painted = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+    );
+    expect(first).toBeGreaterThan(painted);
+  });
+
+  it('when it cannot come, the code request fails as a lost connection; the next tap sends it', async () => {
+    const page = await newPage();
+    await page.route(clientFile, (route) => route.abort('connectionrefused'));
+    const phone = freshPhone();
+    await openApp(page, '/');
+    await page.getByLabel('Số điện thoại').first().fill(phone);
+    await page.getByText('Gửi mã OTP', { exact: true }).click();
+    await page.getByText('Mất kết nối', { exact: true }).waitFor();
+    await Promise.all(traffic.pending);
+    expect(traffic.requests.filter((r) => r.url.endsWith('/auth/otp/request'))).toHaveLength(0);
+    expect(await page.getByLabel('Số điện thoại').first().inputValue()).toBe(phone);
+
+    await page.unroute(clientFile);
+    await page.getByText('Gửi mã OTP', { exact: true }).click();
+    await page.getByTestId('otp-box-0').locator('input').waitFor();
+  });
+});
+
 describe('asking for codes again', () => {
   const codeRequests = () => traffic.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/auth/otp/request'));
 

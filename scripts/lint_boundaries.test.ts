@@ -168,3 +168,41 @@ describe('pages only draw', () => {
     expect(await reports(file, code, 'no-restricted-syntax')).toEqual(lines);
   });
 });
+
+describe('axios only in the HTTP client', () => {
+  const AXIOS = '@typescript-eslint/no-restricted-imports';
+  it.each([
+    [
+      'a feature reading an axios error',
+      'src/features/find/data/plant.ts',
+      "import { isAxiosError } from 'axios';\nexport const is = isAxiosError;",
+      [1],
+    ],
+    [
+      'core outside the client',
+      'src/core/network/plant.ts',
+      "import axios from 'axios';\nexport const a = axios;",
+      [1],
+    ],
+    [
+      'an axios type',
+      'src/features/find/data/plant.ts',
+      "import type { AxiosResponse } from 'axios';\nexport type R = AxiosResponse;",
+      [],
+    ],
+    [
+      'the client itself',
+      'src/core/network/axios_client.ts',
+      "import { create } from 'axios';\nexport const c = create;",
+      [],
+    ],
+    [
+      'a test',
+      'src/features/find/data/plant.test.ts',
+      "import { AxiosError } from 'axios';\nexport const e = AxiosError;",
+      [],
+    ],
+  ])('%s', async (_, file, code, lines) => {
+    expect(await reports(file, code, AXIOS)).toEqual(lines);
+  });
+});

@@ -4,7 +4,8 @@ import { Platform, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useWatch } from './core/di/registry_scope';
+import { apiClientProvider } from './core/di/providers';
+import { useRegistry, useWatch } from './core/di/registry_scope';
 import { AuthStatus } from './features/auth/presentation/auth_controller';
 import { PushListener } from './core/push/push_listener';
 import { SplashPage } from './features/auth/presentation/splash_page';
@@ -17,11 +18,12 @@ import { appTheme, navigationTheme } from './core/theme/app_theme';
 import { loadAppFonts, useAppFonts } from './core/theme/fonts';
 import { MessageBarHost } from './core/theme/message_bar';
 import { PaperIcon } from './core/theme/paper_icon';
+import { afterPaintWhenIdle } from './core/state/after_paint';
 import { startWindowMetrics } from './startup/window_metrics';
 
-export const APP_TITLE = 'Velixa Rider';
-
-const documentTitle = { formatter: () => APP_TITLE };
+// The page's own title is the app's name on every screen; the container would write it again at
+// each of its renders.
+const documentTitle = { enabled: false };
 const paperSettings = { icon: PaperIcon };
 
 /** The application root: theme, title, language and the routed screens. */
@@ -105,10 +107,33 @@ const useTextFaces =
       }
     : useAppFonts;
 
+/** How long the HTTP client's set-up waits at most for an idle moment after the first screen. */
+const CLIENT_IDLE_TIMEOUT_MS = 1000;
+
+// The first screen painted, the HTTP client is made ready, so that the rider's first request
+// does not wait for it (a request made sooner still loads it itself).
+function usePreparedApiClient(firstScreen: () => Promise<unknown>) {
+  const registry = useRegistry();
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    let live = true;
+    void firstScreen().then(() => {
+      const prepare = () => void registry.read(apiClientProvider).prepare();
+      if (live) cancel = afterPaintWhenIdle(prepare, CLIENT_IDLE_TIMEOUT_MS);
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [registry, firstScreen]);
+}
+
 function AppTree() {
   const router = useWatch(routerProvider);
+  const firstScreen = useCallback(() => firstScreenCode(router), [router]);
   // The text faces swap in when they come; the first screen's code and icons go first.
-  useTextFaces(useCallback(() => firstScreenCode(router), [router]));
+  useTextFaces(firstScreen);
+  usePreparedApiClient(firstScreen);
 
   return (
     // Known insets up front: the first frame is drawn at once, not after a measuring pass.

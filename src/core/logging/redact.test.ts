@@ -47,3 +47,32 @@ describe('installErrorRedaction', () => {
     expect(errorUtils.getGlobalHandler()).toBe(before);
   });
 });
+
+describe('in the browser', () => {
+  beforeEach(() => jest.resetModules());
+
+  it("writes every line but the animation library's notice that the browser has no native driver", () => {
+    jest.doMock('./platform_notices', () => jest.requireActual('./platform_notices.web'));
+    const { installErrorRedaction: install } = jest.requireActual<typeof import('./redact')>('./redact');
+    const notice =
+      'Animated: `useNativeDriver` is not supported because the native animated module is missing. Falling back to JS-based animation.';
+    const lines: [string, unknown[]][] = [];
+    const sink = Object.fromEntries(
+      ['error', 'warn', 'log', 'info', 'debug'].map((m) => [m, (...a: unknown[]) => lines.push([m, a])]),
+    ) as unknown as Console;
+    const undo = install(sink);
+    try {
+      sink.warn(notice);
+      sink.warn('[find] a warning that quotes it: ' + notice);
+      sink.error(notice);
+      sink.warn(new Error(notice));
+    } finally {
+      undo();
+    }
+    expect(lines.map(([m, a]) => [m, a[0] instanceof Error ? `Error: ${a[0].message}` : a[0]])).toEqual([
+      ['warn', '[find] a warning that quotes it: ' + notice],
+      ['error', notice],
+      ['warn', `Error: ${notice}`],
+    ]);
+  });
+});

@@ -1,6 +1,8 @@
 // The bearer token never reaches a log line, whoever writes it: the app's own entries, the
 // renderer's report of an error a boundary caught, or the platform's reporter of one nobody did.
 
+import { isPlatformNotice } from './platform_notices';
+
 const BEARER = /Bearer\s+\S+/gi;
 const QUOTES_BEARER = /Bearer\s+\S/i;
 
@@ -42,7 +44,7 @@ interface GlobalErrorUtils {
  * which a release build uses to report a crash; the browser's own report of an uncaught error)
  * through `redactSecrets`. Expo registers the browser root itself, with no room for React's root
  * error options, so the console is where the renderer's reports are caught on every platform.
- * Returns the undo, for tests.
+ * A platform's notice about itself (`isPlatformNotice`) is not written. Returns the undo, for tests.
  */
 export function installErrorRedaction(target: Console = console): () => void {
   const marked = target as Console & { [INSTALLED]?: true };
@@ -50,7 +52,10 @@ export function installErrorRedaction(target: Console = console): () => void {
   marked[INSTALLED] = true;
   const saved = METHODS.map((name) => [name, target[name]] as const);
   for (const [name, original] of saved) {
-    target[name] = (...args: unknown[]) => original.apply(target, args.map(redactedError));
+    target[name] = (...args: unknown[]) => {
+      if (name === 'warn' && isPlatformNotice(args)) return;
+      original.apply(target, args.map(redactedError));
+    };
   }
 
   const errorUtils = (globalThis as { ErrorUtils?: GlobalErrorUtils }).ErrorUtils;

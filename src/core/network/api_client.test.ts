@@ -24,7 +24,7 @@ import { SessionSignal } from './session_signal';
 import { SignInScope } from './sign_in_scope';
 import { LONG_ANSWER_CHARS, phasedXhrAdapter } from './xhr_adapter';
 import { startLoopbackBackend, type SeenRequest } from '@/test_support/loopback_backend';
-import { caught } from '@/test_support/promises';
+import { caught, deferred, quiet } from '@/test_support/promises';
 
 const backend = startLoopbackBackend({ otherwise: { json: { ok: true } } });
 const { seen } = backend;
@@ -636,5 +636,98 @@ describe('limits and lost connections', () => {
     const error = await caught(api.get('/public/trips', { signal: controller.signal }));
     expect(failureOf(error)).toEqual(new NetworkFailure('Mất kết nối'));
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('before the client’s code is in', () => {
+  // A client of a fresh copy of the module, whose code is held back until the test lets it come:
+  // `arrive(true)` lets it in, `arrive(false)` fails the loads waiting for it.
+  function beforeTheCode(opts: { token?: string } = {}) {
+    let mod!: typeof import('./api_client');
+    let fails!: typeof import('./failures');
+    jest.isolateModules(() => {
+      mod = jest.requireActual<typeof import('./api_client')>('./api_client');
+      fails = jest.requireActual<typeof import('./failures')>('./failures');
+    });
+    const code = mod.axiosClientCode;
+    const load = code.load.bind(code);
+    let gate = deferred<boolean>();
+    const loads = jest
+      .spyOn(code, 'load')
+      .mockImplementation(() =>
+        gate.promise.then((comes) => (comes ? load() : Promise.reject(new Error('Loading chunk axios_client failed')))),
+      );
+    const arrive = (comes: boolean) => {
+      const now = gate;
+      if (!comes) gate = deferred<boolean>();
+      now.resolve(comes);
+    };
+    const storage = new MemorySecureKeyValueStore(opts.token ? { [TOKEN_KEY]: opts.token } : {});
+    const signIn = new SignInScope();
+    const api = mod.buildApiClient(
+      { baseUrl: backend.baseUrl, timeout: 2000 },
+      new SecureTokenStore(storage),
+      () => {},
+      signIn,
+    );
+    return { api, signIn, arrive, loads, failureOf: fails.failureOf };
+  }
+
+  it('a request waits for the code and then goes out as usual', async () => {
+    backend.on('GET', '/me/wallet', { json: { balance: 5 } });
+    const { api, arrive } = beforeTheCode({ token: 'tok' });
+    const wallet = api.get('/me/wallet');
+    await quiet();
+    expect(seen).toHaveLength(0);
+    arrive(true);
+    expect((await wallet).data).toEqual({ balance: 5 });
+    expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([['/me/wallet', 'Bearer tok']]);
+  });
+
+  it.each<[string, (s: { signIn: SignInScope; own: AbortController }) => void]>([
+    ['its sign-in ends', ({ signIn }) => signIn.renew()],
+    ['its caller cancels it', ({ own }) => own.abort()],
+  ])('a request that is stopped while it waits (%s) fails at once and never goes out', async (_what, stop) => {
+    const { api, signIn, arrive, failureOf } = beforeTheCode({ token: 'tok' });
+    const own = new AbortController();
+    const search = api.get('/public/trips', { signal: own.signal });
+    const wallet = api.post('/me/parse', { text: 'x' }, { signal: own.signal });
+    stop({ signIn, own });
+    // Settled before the code comes: a screen left behind gets its answer now, not later.
+    expect((await Promise.all([caught(search), caught(wallet)])).map(failureOf)).toEqual(
+      Array(2).fill(new NetworkFailure('Mất kết nối')),
+    );
+    arrive(true);
+    expect((await api.get('/public/trips')).data).toEqual({ ok: true });
+    expect(seen.map((s) => s.url)).toEqual(['/public/trips']);
+  });
+
+  it('the code failing to come is a lost connection; the next request loads it again', async () => {
+    const { api, arrive, loads, failureOf } = beforeTheCode();
+    const first = api.post('/auth/otp/request', { phone: '0901' });
+    arrive(false);
+    expect(failureOf(await caught(first))).toEqual(new NetworkFailure('Mất kết nối'));
+    expect(seen).toHaveLength(0);
+
+    const again = api.post('/auth/otp/request', { phone: '0901' });
+    arrive(true);
+    expect((await again).status).toBe(200);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(seen.map((s) => s.url)).toEqual(['/auth/otp/request']);
+  });
+
+  it('prepare() loads and builds the client, so a request without the token leaves within the call', async () => {
+    const { api, arrive } = beforeTheCode();
+    const failed = api.prepare();
+    arrive(false);
+    await failed; // a failed preparation is no failure of anyone's: it never rejects
+
+    const prepared = api.prepare();
+    arrive(true);
+    await prepared;
+    const send = jest.spyOn(XMLHttpRequest.prototype, 'send');
+    const search = api.get('/public/trips');
+    expect(send).toHaveBeenCalledTimes(1);
+    await search;
   });
 });

@@ -1,35 +1,40 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import type { AppConfig } from '@/core/config/app_config';
+import { lazyModule } from '@/core/state/lazy_module';
 import type { TokenStore } from '@/core/storage/token_store';
-import { ApiException, mapTransportError, UnauthorizedFailure } from './failures';
-import { eitherSignal, SignInScope, type SignInTicket } from './sign_in_scope';
-import { isFormData, phasedXhrAdapter } from './xhr_adapter';
+import { ApiException, networkFailure } from './failures';
+import { SignInScope } from './sign_in_scope';
 
-export type ApiClient = AxiosInstance;
+/** The requests the app makes; each answers as axios does. */
+export type ApiClient = Pick<AxiosInstance, 'request' | 'get' | 'post' | 'put' | 'patch' | 'delete'> & {
+  /** Loads and sets up what the requests need, so that the first one finds it ready. Never rejects. */
+  prepare(): Promise<void>;
+};
 
-/** Requests under these go out without the rider's token. */
-const OPEN_PREFIX = '/auth/';
-const PUBLIC_READ_PREFIX = '/public/';
+type Method = Exclude<keyof ApiClient, 'prepare'>;
+const METHODS: readonly Method[] = ['request', 'get', 'post', 'put', 'patch', 'delete'];
 
-export function needsToken(method: string | undefined, path: string): boolean {
-  if (path.startsWith(OPEN_PREFIX)) return false;
-  if (path.startsWith(PUBLIC_READ_PREFIX) && (method ?? 'get').toUpperCase() === 'GET') return false;
-  return true;
+// axios and the client built on it come in a file of their own in the browser build: no screen
+// needs them before its first request, and the start bundle is the smaller for it.
+const importAxiosClient = () => import('./axios_client');
+export const axiosClientCode = lazyModule(importAxiosClient);
+
+/** The signal of a request's own options, whichever form of call carried them. */
+function signalOf(method: Method, args: readonly unknown[]): AbortSignal | undefined {
+  const options = method === 'request' ? args[0] : args[method === 'get' || method === 'delete' ? 1 : 2];
+  const signal = (options as { signal?: AbortSignal } | undefined)?.signal;
+  return typeof signal?.addEventListener === 'function' ? signal : undefined;
 }
 
 /**
- * The one HTTP client of the app. Every failure rejects with an AxiosError whose cause is an
- * ApiException; a 401 answer to a request of the current sign-in also clears the token and calls
+ * The one HTTP client of the app. Every failure rejects with an error that `failureOf` reads (an
+ * AxiosError whose cause is an ApiException, or the ApiException itself when the request never
+ * reached axios); a 401 answer to a request of the current sign-in also clears the token and calls
  * `onUnauthorized` first. Every request runs under the sign-in that was current when it started,
- * and is aborted when that sign-in ends.
+ * and is aborted when that sign-in ends, also while it waits for the client's code.
+ * Once that code is in, a request goes straight to axios in the call: a request without the token
+ * is on the wire before the caller goes on.
  */
 export function buildApiClient(
   config: AppConfig,
@@ -37,110 +42,53 @@ export function buildApiClient(
   onUnauthorized: () => void,
   signIn: SignInScope = new SignInScope(),
 ): ApiClient {
-  // The sign-in each request was started under, and how to let go of its joined signal.
-  const runOf = new WeakMap<object, { ticket: SignInTicket; release: () => void }>();
-  const client = create({
-    baseURL: config.baseUrl,
-    allowAbsoluteUrls: false,
-    adapter: phasedXhrAdapter(config.timeout),
-    transformRequest: [encodeBody],
-    transformResponse: [decodeAnswer],
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
-  // axios sends an Accept header by default; the backend gets none.
-  for (const bucket of Object.values(client.defaults.headers)) {
-    if (bucket && typeof bucket === 'object') {
-      for (const name of Object.keys(bucket)) delete (bucket as Record<string, unknown>)[name];
-    }
-  }
-
-  // Runs `req` under the sign-in of the call, with the token when one is given.
-  const underSignIn = (req: InternalAxiosRequestConfig, ticket: SignInTicket, token: string | null | undefined) => {
-    if (token !== null && token !== undefined) {
-      req.headers.delete('Authorization');
-      req.headers.set('Authorization', `Bearer ${token}`);
-    }
-    // Joined last, so a request that fails before it goes out leaves nothing on the sign-in's signal.
-    const joined = req.signal
-      ? eitherSignal(req.signal as AbortSignal, ticket.signal)
-      : { signal: ticket.signal, release: () => {} };
-    req.signal = joined.signal;
-    runOf.set(req, { ticket, release: joined.release });
-    return req;
+  let client: AxiosInstance | null = null;
+  const built = (): AxiosInstance | null => {
+    const code = axiosClientCode.current;
+    if (client === null && code !== null) client = code.buildAxiosClient(config, tokenStore, onUnauthorized, signIn);
+    return client;
   };
-  // A request without the token (under /auth/ or /public/, so relative) goes out synchronously:
-  // a search is on the wire before the screen redraws for its wait. Only one of the two runs for
-  // a request, and axios skips the promise hops only when every interceptor that runs is synchronous.
-  client.interceptors.request.use((req) => underSignIn(req, signIn.current, null), null, {
-    synchronous: true,
-    runWhen: (req) => !needsToken(req.method, req.url ?? ''),
-  });
-  client.interceptors.request.use(
-    async (req) => {
-      checkPath(req);
-      const ticket = signIn.current;
-      return underSignIn(req, ticket, await tokenStore.read());
-    },
-    null,
-    { runWhen: (req) => needsToken(req.method, req.url ?? '') },
-  );
 
-  client.interceptors.response.use(
-    (response) => {
-      runOf.get(response.config)?.release();
-      return response;
-    },
-    (error: unknown) => {
-      const failure = mapTransportError(error);
-      const source = isAxiosError(error) ? error : undefined;
-      const run = source?.config ? runOf.get(source.config) : undefined;
-      run?.release();
-      const ticket = run?.ticket;
-      // A refusal of an earlier sign-in's request says nothing about the rider signed in now.
-      if (failure instanceof UnauthorizedFailure && ticket !== undefined && signIn.isCurrent(ticket)) {
-        tokenStore.clear().catch(() => {});
-        onUnauthorized();
-      }
-      const wrapped = new AxiosError('', 'ERR_UNKNOWN', source?.config, source?.request, source?.response);
-      wrapped.cause = new ApiException(failure);
-      return Promise.reject(wrapped);
-    },
-  );
+  // A request made before the code is in waits for it, under the sign-in of the call.
+  const later = (method: Method, args: unknown[]): Promise<unknown> => {
+    const ticket = signIn.current;
+    const own = signalOf(method, args);
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        ticket.signal.removeEventListener('abort', stop);
+        own?.removeEventListener('abort', stop);
+        reject(new ApiException(networkFailure));
+      };
+      if (ticket.signal.aborted || own?.aborted) return stop();
+      ticket.signal.addEventListener('abort', stop);
+      own?.addEventListener('abort', stop);
+      const settle = (go: () => void) => {
+        ticket.signal.removeEventListener('abort', stop);
+        own?.removeEventListener('abort', stop);
+        if (signIn.isCurrent(ticket) && !own?.aborted) go();
+        else reject(new ApiException(networkFailure));
+      };
+      axiosClientCode.load().then(
+        () => settle(() => resolve(call(method, args))),
+        // The file did not come (no connection): the request fails as any lost one; the next loads it again.
+        () => settle(() => reject(new ApiException(networkFailure))),
+      );
+    });
+  };
 
-  return client;
-}
+  const call = (method: Method, args: unknown[]): Promise<unknown> => {
+    const now = built();
+    if (now === null) return later(method, args);
+    return (now[method] as (...a: unknown[]) => Promise<unknown>)(...args);
+  };
 
-// The token only ever travels to the configured backend.
-function checkPath(req: InternalAxiosRequestConfig): void {
-  const path = req.url ?? '';
-  if (!path.startsWith('/') || path.startsWith('//')) {
-    throw new AxiosError('Request paths must be relative to the API base address', AxiosError.ERR_INVALID_URL, req);
-  }
-}
-
-function encodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders): unknown {
-  if (data === undefined || data === null || typeof data === 'string' || isFormData(data)) return data;
-  if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
-  headers.set('Content-Type', 'application/json');
-  return JSON.stringify(data);
-}
-
-function isJsonType(contentType: unknown): boolean {
-  const type = String(contentType ?? '')
-    .split(';')[0]!
-    .trim()
-    .toLowerCase();
-  return type === 'application/json' || type.endsWith('+json');
-}
-
-// JSON answers are decoded; anything else stays text. A malformed JSON answer stays text too:
-// callers that read a shape then fail on it, and those that only need a 2xx (the body is
-// ignored) still succeed, since the server did accept the request.
-function decodeAnswer(data: unknown, headers: AxiosHeaders): unknown {
-  if (typeof data !== 'string' || !isJsonType(headers.get('content-type')) || data.trim() === '') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+  const api = Object.fromEntries(
+    METHODS.map((method) => [method, (...args: unknown[]) => call(method, args)]),
+  ) as unknown as ApiClient;
+  api.prepare = () =>
+    axiosClientCode.load().then(
+      () => void built(),
+      () => {},
+    );
+  return api;
 }

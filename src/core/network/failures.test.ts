@@ -6,6 +6,7 @@ import {
   BadRequestFailure,
   ConflictFailure,
   failureOf,
+  FOREIGN_ANSWER,
   mapTransportError,
   networkFailure,
   retryAfterMs,
@@ -13,7 +14,6 @@ import {
   UnknownFailure,
 } from './failures';
 import { DecodeError } from './json';
-import { FOREIGN_ANSWER } from './xhr_adapter';
 
 function answered(status: number, data: unknown, headers: Record<string, string> = {}): AxiosError {
   const response = { status, data, statusText: '', headers, config: {} } as AxiosResponse;

@@ -1,6 +1,20 @@
-import { AxiosHeaders, isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
-import { FOREIGN_ANSWER } from './xhr_adapter';
+/** The error code of an answer that came from outside the API base address. */
+export const FOREIGN_ANSWER = 'ERR_FOREIGN_ANSWER';
+
+// Failures are read without axios itself, so that the screens that show one do not bring in the
+// HTTP client's code: an axios error is known by the flag axios sets on every error it makes.
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+/** A header of an answer, by its name in any case. */
+function headerOf(headers: unknown, name: string): unknown {
+  if (headers === null || typeof headers !== 'object') return undefined;
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : (headers as Record<string, unknown>)[key];
+}
 
 /** What went wrong with a request, as one Vietnamese sentence for the rider. */
 export abstract class Failure {
@@ -67,7 +81,7 @@ const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} G
  */
 export function retryAfterMs(error: unknown, now: number): number | null {
   if (!isAxiosError(error) || error.code === FOREIGN_ANSWER || error.response == null) return null;
-  const raw = AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after');
+  const raw = headerOf(error.response.headers, 'retry-after');
   if (typeof raw !== 'string') return null;
   const text = raw.trim();
   if (/^\d+$/.test(text)) {

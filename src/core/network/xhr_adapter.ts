@@ -8,6 +8,7 @@ import axios, {
 } from 'axios';
 
 import { yieldToMain } from '@/core/state/yield_to_main';
+import { FOREIGN_ANSWER } from './failures';
 
 /** An answer longer than this (characters) is handed on in a task after the one that took it in. */
 export const LONG_ANSWER_CHARS = 64 * 1024;
@@ -124,9 +125,6 @@ export function phasedXhrAdapter(limitMs: number): AxiosAdapter {
       xhr.send(hasBody ? (data as XMLHttpRequestBodyInit) : null);
     });
 }
-
-/** The error code of an answer that came from outside the API base address. */
-export const FOREIGN_ANSWER = 'ERR_FOREIGN_ANSWER';
 
 // An empty final address means the platform did not report one (there was no redirect to see).
 function isUnderBase(finalUrl: string | undefined, base: string | undefined): boolean {

@@ -3,34 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/core/theme/app_colors';
 import { ErrorRetry } from '@/core/theme/components/error_retry';
+import type { LazyModule } from '@/core/state/lazy_module';
+
+export { lazyModule, type LazyModule } from '@/core/state/lazy_module';
 
 export const MODULE_LOAD_FAILED = 'Không tải được màn hình. Kiểm tra kết nối mạng rồi thử lại.';
-
-/** A once-only loader whose result, once in, is read without waiting. */
-export interface LazyModule<T> {
-  /** The loaded value, or null while it has not arrived. */
-  readonly current: T | null;
-  /** Starts the load (once); a failed load is tried again on the next call. */
-  load(): Promise<T>;
-}
-
-export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
-  let pending: Promise<T> | null = null;
-  const mod: { current: T | null; load(): Promise<T> } = {
-    current: null,
-    load() {
-      pending ??= importer().then(
-        (value) => (mod.current = value),
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
-  };
-  return mod;
-}
 
 /**
  * Draws `children` with the loaded module, `placeholder` until it arrives, and a retry on a

@@ -28,6 +28,7 @@ import { profileControllerProvider } from '@/features/profile/presentation/profi
 import { _marketProvider } from '@/features/rentals/presentation/rentals_queries';
 import type { AnyLoader } from '@/core/di/loaders';
 import { useLoad, useRegistry } from '@/core/di/registry_scope';
+import { afterPaint, afterPaintWhenIdle } from '@/core/state/after_paint';
 import { Palette } from '@/core/theme/app_colors';
 import { LoadingSpinner } from '@/core/theme/components/loading_spinner';
 import { AppTabBar } from './app_tab_bar';
@@ -155,35 +156,6 @@ const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />;
 /** A hidden page waits at most this long for an idle moment before it draws anyway. */
 const IDLE_TIMEOUT_MS = 500;
 
-/** Runs `run` once the frame being drawn has been painted; answers a cancel. */
-function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs before its frame is painted; a task queued from it runs after.
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/**
- * Runs `run` once the frame being drawn has been painted and the main thread is idle (or after
- * IDLE_TIMEOUT_MS); answers a cancel.
- */
-function afterPaintWhenIdle(run: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * Which tabs have drawn their page. The navigator builds all five screens in the shell's first
  * frame, but only the shown tab draws its page there. Once that frame has been painted, the
@@ -220,7 +192,7 @@ function DrawnTabsProvider({ children }: { children: ReactNode }) {
   const next = loadsStarted >= TABS.length ? TABS.findIndex((_, i) => !drawn.has(i)) : -1;
   useEffect(() => {
     if (next < 0) return;
-    return afterPaintWhenIdle(() => startTransition(() => draw(next)));
+    return afterPaintWhenIdle(() => startTransition(() => draw(next)), IDLE_TIMEOUT_MS);
   }, [next, draw]);
   const value = useMemo(() => ({ loadsStarted, drawn, draw }), [loadsStarted, drawn, draw]);
   return <DrawnTabs.Provider value={value}>{children}</DrawnTabs.Provider>;

@@ -10,6 +10,7 @@ import {
 } from '@/features/auth/presentation/auth_controller';
 import type { PublicTrip } from '@/features/find/domain/public_trip';
 import { override, type ProviderRegistry } from '@/core/di/provider_registry';
+import { axiosClientCode } from '@/core/network/api_client';
 import { fcmMessagingProvider } from '@/core/push/fcm_messaging';
 import { FakeMessaging } from '@/core/push/test_support/fake_messaging';
 import { registryFor } from '@/test_support/backend_registry';
@@ -69,9 +70,10 @@ describe('loadShellOnceSignedIn', () => {
     [AuthStatus.loggedIn, 1],
     [AuthStatus.loggedOut, 0],
   ])(
-    'the kept session read as %s asks for the shell’s code %i time(s), then stops following',
+    'the kept session read as %s asks for the shell’s code and the HTTP client’s %i time(s), then stops following',
     async (status, loads) => {
       const load = jest.spyOn(signedInScreens, 'load');
+      const clientCode = jest.spyOn(axiosClientCode, 'load');
       try {
         const auth = fakeAuth(authState(AuthStatus.unknown));
         const remove = jest.spyOn(auth, 'removeListener');
@@ -81,10 +83,12 @@ describe('loadShellOnceSignedIn', () => {
         await auth.set(status);
         await auth.set(status === AuthStatus.loggedIn ? AuthStatus.loggedOut : AuthStatus.loggedIn);
         expect(load).toHaveBeenCalledTimes(loads);
+        expect(clientCode).toHaveBeenCalledTimes(loads);
         expect(remove).toHaveBeenCalledTimes(1);
         kept.dispose();
       } finally {
         load.mockRestore();
+        clientCode.mockRestore();
       }
     },
   );

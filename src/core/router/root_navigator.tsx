@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { AuthStatus, authControllerProvider } from '@/features/auth/presentation/auth_controller';
 import type { ProviderRegistry } from '@/core/di/provider_registry';
+import { axiosClientCode } from '@/core/network/api_client';
 import { SplashPage } from '@/features/auth/presentation/splash_page';
 import { Palette } from '@/core/theme/app_colors';
 import type { AppRouter } from './app_router';
@@ -30,7 +31,10 @@ export function loadShellOnceSignedIn(registry: ProviderRegistry) {
     const status = auth.state.status;
     if (status === AuthStatus.unknown) return;
     auth.removeListener(check);
-    if (status === AuthStatus.loggedIn) void signedInScreens.load().catch(() => {});
+    if (status !== AuthStatus.loggedIn) return;
+    void signedInScreens.load().catch(() => {});
+    // The shell's first loads follow its first frame: the HTTP client's code comes in the same flight.
+    void axiosClientCode.load().catch(() => {});
   };
   auth.addListener(check);
   check();

@@ -1,4 +1,5 @@
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -40,9 +41,10 @@ export function restingLabelTop(labelHeight: number): number {
 
 /**
  * The app's text field: filled, hairline outline that thickens to amber on
- * focus, muted label and hint. Takes every prop of the toolkit's field.
+ * focus, muted label and hint. Takes every prop of the toolkit's field. Drawn
+ * again only when its props change: the toolkit's field is about fifty components.
  */
-export function AppTextField({
+export const AppTextField = memo(function AppTextField({
   label,
   labelStyle,
   onFocus,
@@ -96,7 +98,7 @@ export function AppTextField({
       <RestingLabel shown={resting}>{labelText}</RestingLabel>
     </View>
   );
-}
+});
 
 // The toolkit moves its label (and shakes it on an error) with the JavaScript animation driver,
 // which in the browser redraws the field through React at every frame. It runs that animation

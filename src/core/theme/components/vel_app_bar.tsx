@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { memo, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -27,7 +27,8 @@ function BackArrow({ size, color }: { size: number; color: string }) {
   );
 }
 
-export function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
+// Drawn again only when its props change: a page's own updates leave its bar as it was.
+export const VelAppBar = memo(function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
   // Outside a safe-area provider (a bare test render) there is no inset to add.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const hasSubtitle = subtitle !== undefined;
@@ -59,7 +60,7 @@ export function VelAppBar({ title, subtitle, onBack, testID }: VelAppBarProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', backgroundColor: Palette.primary },

@@ -66,6 +66,8 @@ export function FindPage() {
     [drawnRef, prepare],
   );
 
+  const unfold = useCallback(() => setFolded(false), [setFolded]);
+
   const onVoiceFields = useCallback(
     (fields: ParsedFields) => {
       let { origin: nextOrigin, destination: nextDestination } = drawnRef.current;
@@ -99,7 +101,7 @@ export function FindPage() {
         onSearchPressed={searchPressed}
         onVoiceFields={onVoiceFields}
         summary={folded && searched !== null ? searchSummary(searched.from, searched.to, pickedDate) : null}
-        onUnfold={() => setFolded(false)}
+        onUnfold={unfold}
       />
       <TripResults pages={query === null ? null : pages} pickedDate={pickedDate} onRetry={search} />
     </View>

@@ -172,6 +172,25 @@ describe('FindPage', () => {
     expect(tripQueries()).toEqual(['/public/trips?page=0']);
   });
 
+  it("searches on the keyboard's search key, and asks nothing more while that search is out", async () => {
+    renderApp();
+    const gate = deferred();
+    api.answer({ json: [trip(3)], after: gate.promise });
+    fireEvent.changeText(formField('find-origin'), 'Quận 1');
+    fireEvent(formField('find-origin'), 'submitEditing');
+    await waitFor(() => expect(tripQueries()).toHaveLength(1));
+    fireEvent.changeText(formField('find-destination'), 'Thủ Đức');
+    fireEvent(formField('find-destination'), 'submitEditing');
+    gate.resolve();
+    expect(await screen.findByTestId('trip-card-3')).toBeTruthy();
+    expect(tripQueries()).toHaveLength(1);
+
+    api.reply(200, [trip(4)]);
+    fireEvent(formField('find-destination'), 'submitEditing');
+    expect(await screen.findByTestId('trip-card-4')).toBeTruthy();
+    expect(tripQueries()[1]).toBe('/public/trips?page=0&from=Qu%E1%BA%ADn+1&to=Th%E1%BB%A7+%C4%90%E1%BB%A9c');
+  });
+
   it('shows a failure with a retry that repeats the search with the current places', async () => {
     api.reply(404, { error: 'Không có tuyến này' });
     renderApp();

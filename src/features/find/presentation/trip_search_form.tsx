@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateVi } from '@/core/format/date_vi';
+import { useLatest } from '@/core/hooks/use_latest';
 import { Palette } from '@/core/theme/app_colors';
 import { appTheme } from '@/core/theme/app_theme';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -58,7 +59,15 @@ export function TripSearchForm(props: SearchFormProps) {
   // Taken when the picker opens, so its bounds match the day the rider sees.
   const [range, setRange] = useState(() => searchWindow(new Date()));
 
-  const pickDate = () => {
+  // One submit for the whole wait: the fields, drawn the same, are not drawn again when the search
+  // starts or its answer comes (a folded field is hidden, and each is about fifty components).
+  const waitingRef = useLatest(props.loading);
+  const { onSearch } = props;
+  const submit = useCallback(() => {
+    if (!waitingRef.current) onSearch();
+  }, [waitingRef, onSearch]);
+
+  const pickDate = useCallback(() => {
     setRange(searchWindow(new Date()));
     if (Picker) {
       setPicking(true);
@@ -71,7 +80,9 @@ export function TripSearchForm(props: SearchFormProps) {
       },
       () => messageBar.show(FindTexts.pickerFailed, { background: Palette.danger }),
     );
-  };
+  }, [Picker, messageBar]);
+  const { onPickedDate } = props;
+  const clearDate = useCallback(() => onPickedDate(null), [onPickedDate]);
 
   return (
     <View style={styles.form} testID="find-form">
@@ -85,7 +96,7 @@ export function TripSearchForm(props: SearchFormProps) {
           value={props.origin}
           onChangeText={props.onOrigin}
           returnKeyType="search"
-          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          onSubmitEditing={submit}
           testID="find-origin"
         />
         <AppTextField
@@ -94,10 +105,10 @@ export function TripSearchForm(props: SearchFormProps) {
           value={props.destination}
           onChangeText={props.onDestination}
           returnKeyType="search"
-          onSubmitEditing={props.loading ? undefined : props.onSearch}
+          onSubmitEditing={submit}
           testID="find-destination"
         />
-        <DateField date={props.pickedDate} onPress={pickDate} onClear={() => props.onPickedDate(null)} />
+        <DateField date={props.pickedDate} onPress={pickDate} onClear={clearDate} />
         <PrimaryButton
           label={FindTexts.search}
           onPress={props.loading ? undefined : props.onSearch}
@@ -128,7 +139,7 @@ export function TripSearchForm(props: SearchFormProps) {
   );
 }
 
-function SearchSummary({ text, onPress }: { text: string; onPress: () => void }) {
+const SearchSummary = memo(function SearchSummary({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -145,9 +156,17 @@ function SearchSummary({ text, onPress }: { text: string; onPress: () => void })
       <MaterialCommunityIcons name="pencil-outline" size={20} color={Palette.accent} />
     </Pressable>
   );
-}
+});
 
-function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () => void; onClear: () => void }) {
+const DateField = memo(function DateField({
+  date,
+  onPress,
+  onClear,
+}: {
+  date: Date | null;
+  onPress: () => void;
+  onClear: () => void;
+}) {
   const shown = date === null ? FindTexts.pickDate : dateVi(isoDay(date));
   return (
     <View style={styles.dateField}>
@@ -176,7 +195,7 @@ function DateField({ date, onPress, onClear }: { date: Date | null; onPress: () 
       )}
     </View>
   );
-}
+});
 
 // The folded search and the date field are drawn to match the app's text fields.
 const field = appTheme().app.textField;
