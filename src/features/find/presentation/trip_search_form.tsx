@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateVi } from '@/core/format/date_vi';
 import { useLatest } from '@/core/hooks/use_latest';
+import { lazyModule } from '@/core/state/lazy_module';
 import { Palette } from '@/core/theme/app_colors';
 import { appTheme } from '@/core/theme/app_theme';
 import { AppTextStyles, colored, sized } from '@/core/theme/app_text_styles';
@@ -16,22 +17,11 @@ import type { ParsedFields } from '@/core/voice/voice_parser';
 import { FindTexts } from './find_texts';
 import { isoDay, searchWindow } from './trip_day';
 
-type DatePicker = typeof import('./date_picker').DatePickerModal;
-
 // The date picker is a large library that only a tap on the date needs: its code is fetched on
 // the first tap (in the browser it is a file of its own), and a failed fetch is tried again on
 // the next.
-let pickerCode: Promise<DatePicker> | null = null;
-function loadDatePicker(): Promise<DatePicker> {
-  pickerCode ??= import('./date_picker').then(
-    (m) => m.DatePickerModal,
-    (error: unknown) => {
-      pickerCode = null;
-      throw error;
-    },
-  );
-  return pickerCode;
-}
+const datePicker = lazyModule(() => import('./date_picker').then((m) => m.DatePickerModal));
+type DatePicker = NonNullable<typeof datePicker.current>;
 
 export interface SearchFormProps {
   readonly origin: string;
@@ -73,7 +63,7 @@ export function TripSearchForm(props: SearchFormProps) {
       setPicking(true);
       return;
     }
-    loadDatePicker().then(
+    datePicker.load().then(
       (loaded) => {
         setPicker(() => loaded);
         setPicking(true);
